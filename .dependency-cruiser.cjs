@@ -1,0 +1,57 @@
+/** The layer rule: common <- ui <- core <- parent; adapters only in the composition root. */
+const adapters = '^app/src/platform/(local|firebase|device)/';
+const compositionRoot = '^app/src/parent/app/(setupLocator|adapters)';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'common-stays-at-the-bottom',
+      severity: 'error',
+      from: { path: '^app/src/common/' },
+      to: { path: '^app/src/(ui|core|parent)/' },
+    },
+    {
+      name: 'ui-knows-no-services',
+      severity: 'error',
+      from: { path: '^app/src/ui/' },
+      to: { path: '^app/src/(core|parent)/' },
+    },
+    {
+      name: 'core-does-not-reach-up',
+      severity: 'error',
+      from: { path: '^app/src/core/' },
+      to: { path: '^app/src/parent/' },
+    },
+    {
+      name: 'ports-stay-plain',
+      severity: 'error',
+      from: { path: '^app/src/platform/ports/' },
+      to: { path: '^app/src/(ui|core|parent|platform/(local|firebase|device))/' },
+    },
+    {
+      name: 'adapters-only-in-the-composition-root',
+      severity: 'error',
+      from: { path: '^app/src/', pathNot: [compositionRoot, adapters, '\\.test\\.tsx?$'] },
+      to: { path: adapters },
+    },
+    {
+      name: 'adapters-do-not-reach-into-screens',
+      severity: 'error',
+      from: { path: adapters },
+      to: { path: '^app/src/(ui|core|parent)/' },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist)/' },
+    tsConfig: { fileName: 'tsconfig.layers.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};
