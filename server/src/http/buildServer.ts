@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { SqliteDatabase } from '../db/openDatabase.js';
+
+export interface ServerParts {
+  db: SqliteDatabase;
+  /** The built app; nothing is served at "/" when the folder has no index.html. */
+  appDir: string;
+  /** Routes for development only (dev outboxes, event lists). */
+  devRoutes: boolean;
+}
+
+const startedAt = Date.now();
+
+/** The Tibu server's HTTP side: every route of the one port. */
+export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  app.get('/healthz', async () => ({ status: 'ok', uptimeSeconds: Math.round((Date.now() - startedAt) / 1000) }));
+
+  if (existsSync(join(parts.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: parts.appDir, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const message = status === 500 ? 'Something went wrong on the server.' : (error.message ?? 'Bad request');
+    if (status === 500) console.error('[server] request failed:', error);
+    void reply.code(status).send({ error: status === 500 ? 'internal' : 'bad-request', message });
+  });
+
+  return app;
+}

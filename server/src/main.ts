@@ -1,0 +1,54 @@
+import { openDatabase } from './db/openDatabase.js';
+import { buildServer } from './http/buildServer.js';
+import { readServerSettings, SettingsError } from './config/ServerSettings.js';
+
+async function main(): Promise<void> {
+  const settings = readServerSettings();
+  const db = openDatabase(settings.dataDir);
+  const app = await buildServer({ db, appDir: settings.appDir, devRoutes: !settings.production });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Tibu server stopping (${signal})`);
+    app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error('Tibu server did not stop cleanly:', error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: string }).code;
+    if (code === 'EADDRINUSE') {
+      console.error(`Port ${settings.port} on ${settings.host} is already in use; stop the other program or set TIBU_PORT.`);
+    } else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+      console.error(`Cannot listen on ${settings.host}: no such address here; check TIBU_HOST.`);
+    } else if (code === 'EACCES') {
+      console.error(`Not allowed to listen on port ${settings.port}; choose a port above 1023 with TIBU_PORT.`);
+    } else {
+      throw error;
+    }
+    process.exit(1);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  console.log(`Tibu server listening on http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`);
+  console.log(`Data folder: ${settings.dataDir}`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) console.error(error.message);
+  else console.error('Tibu server failed to start:', error);
+  process.exit(1);
+});
