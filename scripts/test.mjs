@@ -1,0 +1,60 @@
+// `npm test`: install what is missing, make sure Chromium is there, then type-check, lint,
+// unit tests and browser journeys. Stops at the first failing step with its exit code.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureDependencies, root, run, say } from './lib.mjs';
+
+const started = Date.now();
+await ensureDependencies();
+const chromium = ensureChromium();
+say(`Chromium: ${chromium}`);
+
+const reports = join(root, 'node_modules', '.cache', 'tibu-test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const env = { ...process.env, TZ: 'Africa/Addis_Ababa', NO_COLOR: '1', FORCE_COLOR: '0', TIBU_CHROMIUM: chromium };
+const vitest = (workspace, name, extra = []) => [
+  'exec', '-w', workspace, '--', 'vitest', 'run', ...extra,
+  '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`,
+];
+
+const steps = [
+  ['type-check app', 'npm', ['run', 'typecheck', '--silent', '-w', 'app']],
+  ['type-check server', 'npm', ['run', 'typecheck', '--silent', '-w', 'server']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['layer rule', 'npx', ['depcruise', 'app/src', '--config', '.dependency-cruiser.cjs']],
+  ['unit tests (app)', 'npm', vitest('app', 'app')],
+  ['unit tests (server)', 'npm', vitest('server', 'server')],
+  ['build app', 'npm', ['run', 'build', '--silent', '-w', 'app']],
+  ['build server', 'npm', ['run', 'build', '--silent', '-w', 'server']],
+  ['browser journeys', 'npm', vitest('app', 'e2e', ['--config', 'vitest.e2e.config.ts'])],
+];
+
+for (const [name, command, args] of steps) {
+  const stepStarted = Date.now();
+  say(`${name} ...`);
+  const code = await run(command, args, { env });
+  say(`${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${((Date.now() - stepStarted) / 1000).toFixed(1)} s`);
+  if (code !== 0) {
+    summary();
+    process.exit(code);
+  }
+}
+summary();
+say(`all checks passed in ${Math.round((Date.now() - started) / 1000)} s`);
+
+function summary() {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const name of ['app', 'server', 'e2e']) {
+    const file = join(reports, `${name}.json`);
+    if (!existsSync(file)) continue;
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  }
+  console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+}
