@@ -5,7 +5,13 @@ import { readServerSettings, SettingsError } from './config/ServerSettings.js';
 async function main(): Promise<void> {
   const settings = readServerSettings();
   const db = openDatabase(settings.dataDir);
-  const app = await buildServer({ db, appDir: settings.appDir, devRoutes: !settings.production });
+  const app = await buildServer({
+    db,
+    appDir: settings.appDir,
+    devRoutes: !settings.production,
+    dataDir: settings.dataDir,
+    env: process.env,
+  });
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { analyticsRoutes } from '../analytics/analyticsRoutes.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
 
 export interface ServerParts {
@@ -10,6 +11,10 @@ export interface ServerParts {
   appDir: string;
   /** Routes for development only (dev outboxes, event lists). */
   devRoutes: boolean;
+  /** The data folder, for files beside the database (signing key); ':memory:' keeps them in memory. */
+  dataDir: string;
+  /** The environment the server's settings come from. */
+  env: NodeJS.ProcessEnv;
 }
 
 const startedAt = Date.now();
@@ -34,6 +39,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     if (status === 500) console.error('[server] request failed:', error);
     void reply.code(status).send({ error: status === 500 ? 'internal' : 'bad-request', message });
   });
+
+  await app.register(analyticsRoutes, { db: parts.db, devRoutes: parts.devRoutes });
 
   return app;
 }

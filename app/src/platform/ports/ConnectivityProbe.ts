@@ -1,0 +1,7 @@
+/** The kind of connection the device has right now; 'none' when it has none at all. */
+export type ConnectivityResult = 'none' | 'mobile' | 'wifi' | 'ethernet' | 'other';
+
+/** Tells what connection the device has; says nothing about whether the internet answers. */
+export interface ConnectivityProbe {
+  checkConnectivity(): Promise<ConnectivityResult>;
+}

@@ -1,0 +1,11 @@
+/** Who an ID token belongs to, once its signature and expiry have been checked. */
+export interface VerifiedIdentity {
+  uid: string;
+  phoneNumber: string | null;
+  email: string | null;
+}
+
+/** Checks the ID tokens that the app's requests carry; throws on a bad or expired token. */
+export interface IdTokenVerifier {
+  verify(idToken: string): Promise<VerifiedIdentity>;
+}
