@@ -9,8 +9,9 @@ const port = process.env.TIBU_PORT ?? '8080';
 const host = process.env.TIBU_HOST ?? '127.0.0.1';
 const children = [
   spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' }),
-  spawn('npm', ['run', 'dev', '--silent', '-w', 'app'], {
-    cwd: root,
+  // Vite itself, not through npm, so that a stop signal reaches it.
+  spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], {
+    cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { ...process.env, TIBU_DEV_SERVER: `http://${host}:${port}` },
   }),
