@@ -41,6 +41,13 @@ module.exports = {
       to: { path: '^app/src/(ui|core|parent)/' },
     },
     {
+      name: 'store-wire-stays-plain',
+      comment: 'The store socket module runs in the app and in the server: it imports nothing but itself.',
+      severity: 'error',
+      from: { path: '^server/src/store/wire/' },
+      to: { pathNot: '^server/src/store/wire/' },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},

@@ -14,7 +14,11 @@ const serverUrl = process.env.TIBU_DEV_SERVER ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '#': fileURLToPath(new URL('./src', import.meta.url)),
+      // The store socket's messages and value codec, shared with the Tibu server.
+      '@tibu/store-wire': fileURLToPath(new URL('../server/src/store/wire', import.meta.url)),
+    },
   },
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
@@ -30,6 +34,8 @@ export default defineConfig({
       '/analytics': serverUrl,
       '/healthz': serverUrl,
       '/dev': serverUrl,
+      '/auth': serverUrl,
+      '/store': { target: serverUrl, ws: true },
     },
   },
   test: {

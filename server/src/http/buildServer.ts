@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { analyticsRoutes } from '../analytics/analyticsRoutes.js';
+import { authRoutes } from '../auth/authRoutes.js';
+import { createAuthService } from '../auth/createAuthService.js';
+import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
+import { StoreEngine } from '../store/StoreEngine.js';
+import { storeSocketRoute } from './storeSocketRoute.js';
 
 export interface ServerParts {
   db: SqliteDatabase;
@@ -15,6 +20,8 @@ export interface ServerParts {
   dataDir: string;
   /** The environment the server's settings come from. */
   env: NodeJS.ProcessEnv;
+  /** Checks the ID tokens of document store sessions (tests put a stand-in here). */
+  verifier?: IdTokenVerifier;
 }
 
 const startedAt = Date.now();
@@ -41,6 +48,13 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   });
 
   await app.register(analyticsRoutes, { db: parts.db, devRoutes: parts.devRoutes });
+
+  // Sign-in comes before the document store: `authService` is the IdTokenVerifier its sessions use unless
+  // `parts.verifier` stands in for it.
+  const authService = createAuthService({ db: parts.db, dataDir: parts.dataDir, env: parts.env });
+  await app.register(authRoutes, { auth: authService, devRoutes: parts.devRoutes });
+
+  await app.register(storeSocketRoute, { engine: new StoreEngine(parts.db), verifier: parts.verifier ?? authService });
 
   return app;
 }

@@ -6,6 +6,9 @@ import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyti
 import { AnalyticsService } from '#/core/services/core/AnalyticsService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { VersionService } from '#/core/services/core/VersionService';
+import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { ProductService } from '#/core/services/feature/ProductService';
+import { SchoolService } from '#/core/services/feature/SchoolService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 
 /**
@@ -13,8 +16,15 @@ import type { PlatformAdapters } from '#/parent/app/adapters';
  * and registered ready; every other service is made at its first lookup.
  */
 export async function setupLocator(adapters: PlatformAdapters, registry: ServiceRegistry = locator): Promise<void> {
+  const { documentStore } = adapters;
   registry.registerSingleton(SharedPreferencesService, await SharedPreferencesService.getInstance(adapters.preferenceStore));
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(adapters.firebaseAnalyticsClient));
+  registry.registerLazySingleton(
+    ApplicationService,
+    () => new ApplicationService(documentStore, registry.get(ProductService), registry.get(AmplitudeAnalyticsService)),
+  );
+  registry.registerLazySingleton(ProductService, () => new ProductService(documentStore));
+  registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(
     AmplitudeAnalyticsService,
     () => new AmplitudeAnalyticsService(adapters.analyticsClient, buildSettings.amplitudeApiKey),

@@ -1,0 +1,150 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  PhoneAuthProvider,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import {
+  AuthError,
+  type AuthClient,
+  type AuthUnsubscribe,
+  type AuthUser,
+  type PhoneCredential,
+  type PhoneVerificationCallbacks,
+} from '#/platform/ports/AuthClient';
+import { isFirebaseError } from './isFirebaseError';
+import type { PhoneNumberVerifier } from './PhoneNumberVerifier';
+import { RecaptchaPhoneNumberVerifier } from './RecaptchaPhoneNumberVerifier';
+import { authFailure } from './toAuthError';
+import { toAuthUser } from './toAuthUser';
+
+export interface FirebaseAuthClientOptions {
+  /** How codes are requested: the web's reCAPTCHA unless a phone shell brings its native verifier. */
+  readonly phoneNumberVerifier?: PhoneNumberVerifier;
+  /** An Authentication emulator ("http://127.0.0.1:9099") to use instead of the service, in development. */
+  readonly emulatorUrl?: string;
+}
+
+/** Opens Authentication for the app, keeping the sign-in in local storage so that it survives a reload. */
+function openAuth(app: FirebaseApp, emulatorUrl: string | undefined): Auth {
+  let auth: Auth;
+  try {
+    auth = initializeAuth(app, { persistence: browserLocalPersistence });
+  } catch (error) {
+    // Opened before with other settings (a hot reload, a test): that instance is the app's.
+    if (isFirebaseError(error) && error.code === 'auth/already-initialized') return getAuth(app);
+    throw error;
+  }
+  if (emulatorUrl && !auth.emulatorConfig) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
+  return auth;
+}
+
+function userOrNull(user: User | null): AuthUser | null {
+  return user ? toAuthUser(user) : null;
+}
+
+/** Firebase Authentication of the Firebase app behind the sign-in port. */
+export class FirebaseAuthClient implements AuthClient {
+  private _instance: Auth | undefined;
+  private readonly _phoneNumberVerifier: PhoneNumberVerifier;
+
+  /** The app, or a getter for it when the app is initialised after this client is made. */
+  constructor(
+    private readonly _app: FirebaseApp | (() => FirebaseApp),
+    private readonly _options: FirebaseAuthClientOptions = {},
+  ) {
+    this._phoneNumberVerifier = _options.phoneNumberVerifier ?? new RecaptchaPhoneNumberVerifier();
+  }
+
+  private get _auth(): Auth {
+    this._instance ??= openAuth(typeof this._app === 'function' ? this._app() : this._app, this._options.emulatorUrl);
+    return this._instance;
+  }
+
+  /** None until Firebase has read the stored sign-in; the state listeners wait for that. */
+  get currentUser(): AuthUser | null {
+    return userOrNull(this._auth.currentUser);
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): AuthUnsubscribe {
+    return onAuthStateChanged(this._auth, (user) => listener(userOrNull(user)));
+  }
+
+  onIdTokenChanged(listener: (user: AuthUser | null) => void): AuthUnsubscribe {
+    return onIdTokenChanged(this._auth, (user) => listener(userOrNull(user)));
+  }
+
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
+    await this._phoneNumberVerifier.verify(this._auth, phoneNumber, timeoutSeconds, callbacks);
+  }
+
+  phoneCredential(verificationId: string, smsCode: string): PhoneCredential {
+    return { verificationId, smsCode };
+  }
+
+  async signInWithCredential(credential: PhoneCredential): Promise<AuthUser> {
+    try {
+      const phoneCredential = PhoneAuthProvider.credential(credential.verificationId, credential.smsCode);
+      return toAuthUser((await signInWithCredential(this._auth, phoneCredential)).user);
+    } catch (error) {
+      throw authFailure(error);
+    }
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    try {
+      return toAuthUser((await signInWithEmailAndPassword(this._auth, email, password)).user);
+    } catch (error) {
+      throw authFailure(error);
+    }
+  }
+
+  async updateDisplayName(displayName: string): Promise<void> {
+    const user = await this._signedInUser();
+    if (!user) throw new AuthError('no-current-user', 'Nobody is signed in to take the display name.');
+    try {
+      await updateProfile(user, { displayName });
+    } catch (error) {
+      throw authFailure(error);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await signOut(this._auth);
+    } catch (error) {
+      throw authFailure(error);
+    }
+  }
+
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    const user = await this._signedInUser();
+    if (!user) return null;
+    try {
+      return await user.getIdToken(forceRefresh);
+    } catch (error) {
+      throw authFailure(error);
+    }
+  }
+
+  /** The signed-in user once the stored sign-in has been read, so that a call right after start sees it. */
+  private async _signedInUser(): Promise<User | null> {
+    const auth = this._auth;
+    await auth.authStateReady();
+    return auth.currentUser;
+  }
+}

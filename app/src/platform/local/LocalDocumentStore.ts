@@ -1,0 +1,231 @@
+import { newDocumentId } from '@tibu/store-wire/documentId';
+import type { WireDocument } from '@tibu/store-wire/storeProtocol';
+import { getLogger } from '#/common/logger/getLogger';
+import {
+  StoreError,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type FieldUpdates,
+  type QuerySpec,
+  type SetOptions,
+  type Transaction,
+  type TransactionOptions,
+  type Unsubscribe,
+} from '#/platform/ports/DocumentStore';
+import { LocalTransaction } from './LocalTransaction';
+import { StoreConnection, storeErrorFrom, type IdTokenSource, type StorePush } from './StoreConnection';
+import { toWireValue } from './storeValueTranslation';
+import { checkDocumentPath, setWrite, snapshotFromWire, updateWrite } from './wireDocuments';
+
+export interface LocalDocumentStoreOptions {
+  /** ws(s)://host/store */
+  readonly url: string;
+  readonly tokens: IdTokenSource;
+  /** The browser's WebSocket unless given (tests pass the `ws` package's). */
+  readonly WebSocketImpl?: typeof WebSocket;
+  readonly reconnectBaseMs?: number;
+  readonly reconnectMaxMs?: number;
+  readonly connectTimeoutMs?: number;
+  readonly requestTimeoutMs?: number;
+  /** First pause before a transaction's next attempt; it grows by half each time. */
+  readonly transactionBackoffMs?: number;
+}
+
+interface WatchEntry {
+  readonly watchId: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly onSnapshot: (snapshot: DocumentSnapshot) => void;
+  readonly onError: (error: StoreError) => void;
+  /** The data last handed out (its JSON text; '' for absent); undefined before the first snapshot. */
+  lastSeen: string | undefined;
+  active: boolean;
+}
+
+/** Errors after which a watch simply waits for the next connection. */
+const connectionCodes = new Set(['unavailable', 'deadline-exceeded', 'cancelled']);
+
+/**
+ * The document store of the local mode: the Tibu server's store over its WebSocket. Watches outlive lost
+ * connections: each new connection subscribes them again, and a listener hears of the document again only if
+ * it changed meanwhile.
+ */
+export class LocalDocumentStore implements DocumentStore {
+  private readonly logger = getLogger('LocalDocumentStore');
+  private readonly connection: StoreConnection;
+  private readonly watches = new Map<string, WatchEntry>();
+  private readonly transactionBackoffMs: number;
+  private watchCount = 0;
+
+  constructor(options: LocalDocumentStoreOptions) {
+    const WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket;
+    this.transactionBackoffMs = options.transactionBackoffMs ?? 100;
+    this.connection = new StoreConnection({
+      url: options.url,
+      tokens: options.tokens,
+      WebSocketImpl,
+      reconnectBaseMs: options.reconnectBaseMs ?? 250,
+      reconnectMaxMs: options.reconnectMaxMs ?? 10_000,
+      connectTimeoutMs: options.connectTimeoutMs ?? 10_000,
+      requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
+      onPush: (push) => this.onPush(push),
+      onReady: () => {
+        for (const entry of this.watches.values()) this.subscribe(entry);
+      },
+    });
+  }
+
+  async set(collection: string, id: string, data: DocumentData, options?: SetOptions): Promise<void> {
+    await this.connection.request({ type: 'write', write: setWrite(collection, id, data, options) });
+  }
+
+  async update(collection: string, id: string, updates: FieldUpdates): Promise<void> {
+    await this.connection.request({ type: 'write', write: updateWrite(collection, id, updates) });
+  }
+
+  async get(collection: string, id: string): Promise<DocumentSnapshot> {
+    checkDocumentPath(collection, id);
+    const { document } = await this.connection.request({ type: 'get', collection, documentId: id });
+    return snapshotFromWire(document);
+  }
+
+  watch(
+    collection: string,
+    id: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    checkDocumentPath(collection, id);
+    const entry: WatchEntry = { watchId: `w${++this.watchCount}`, collection, id, onSnapshot, onError, lastSeen: undefined, active: true };
+    this.watches.set(entry.watchId, entry);
+    if (this.connection.isReady) this.subscribe(entry);
+    return () => {
+      if (!entry.active) return;
+      entry.active = false;
+      this.watches.delete(entry.watchId);
+      if (this.connection.isReady) this.connection.request({ type: 'unwatch', watchId: entry.watchId }).catch(() => undefined);
+    };
+  }
+
+  async query(collection: string, spec: QuerySpec): Promise<DocumentSnapshot[]> {
+    checkDocumentPath(collection);
+    const { documents } = await this.connection.request({
+      type: 'query',
+      collection,
+      ...(spec.where && { where: { field: spec.where.field, value: toWireValue(spec.where.equals) } }),
+      ...(spec.orderBy && { orderBy: spec.orderBy }),
+      ...(spec.limit !== undefined && { limit: spec.limit }),
+    });
+    return documents.map(snapshotFromWire);
+  }
+
+  async count(collection: string, spec?: Pick<QuerySpec, 'where'>): Promise<number> {
+    checkDocumentPath(collection);
+    const where = spec?.where;
+    const { count } = await this.connection.request({
+      type: 'count',
+      collection,
+      ...(where && { where: { field: where.field, value: toWireValue(where.equals) } }),
+    });
+    return count;
+  }
+
+  newId(collection: string): string {
+    checkDocumentPath(collection);
+    return newDocumentId();
+  }
+
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const maxAttempts = options.maxAttempts ?? 5;
+    const timeoutMs = options.timeoutMs ?? 30_000;
+    const deadline = Date.now() + timeoutMs;
+    for (let attempt = 1; ; attempt++) {
+      const transaction = new LocalTransaction(this.connection);
+      try {
+        return await withinDeadline(deadline, transaction, async () => {
+          const result = await work(transaction);
+          await transaction.commit();
+          return result;
+        });
+      } catch (error) {
+        if (!(error instanceof StoreError && error.code === 'aborted') || attempt >= maxAttempts) throw error;
+        // Random pauses keep two clients that collided from colliding again in step.
+        const pause = this.transactionBackoffMs * 1.5 ** (attempt - 1) * (0.5 + Math.random());
+        if (Date.now() + pause >= deadline) throw new StoreError('deadline-exceeded', `The transaction did not succeed within ${timeoutMs} ms`);
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
+  }
+
+  /** Ends the connection for good (tests, shutdown); watches stop without an error. */
+  close(): void {
+    for (const entry of this.watches.values()) entry.active = false;
+    this.watches.clear();
+    this.connection.close();
+  }
+
+  private subscribe(entry: WatchEntry): void {
+    this.connection
+      .request({ type: 'watch', watchId: entry.watchId, collection: entry.collection, documentId: entry.id })
+      .catch((error: unknown) => {
+        if (!entry.active) return;
+        if (error instanceof StoreError && connectionCodes.has(error.code)) return;
+        this.end(entry, error instanceof StoreError ? error : new StoreError('unknown', String(error)));
+      });
+  }
+
+  private onPush(push: StorePush): void {
+    const entry = this.watches.get(push.watchId);
+    if (!entry?.active) return;
+    if (push.type === 'watch-error') {
+      this.end(entry, storeErrorFrom(push.error));
+      return;
+    }
+    this.deliver(entry, push.document);
+  }
+
+  private deliver(entry: WatchEntry, document: WireDocument): void {
+    const seen = document.exists ? JSON.stringify(document.data) : '';
+    if (seen === entry.lastSeen) return;
+    entry.lastSeen = seen;
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = snapshotFromWire(document);
+    } catch (error) {
+      this.end(entry, error instanceof StoreError ? error : new StoreError('internal', String(error)));
+      return;
+    }
+    try {
+      entry.onSnapshot(snapshot);
+    } catch (error) {
+      this.logger.error(`A listener of ${entry.collection}/${entry.id} failed`, error);
+    }
+  }
+
+  private end(entry: WatchEntry, error: StoreError): void {
+    entry.active = false;
+    this.watches.delete(entry.watchId);
+    try {
+      entry.onError(error);
+    } catch (listenerError) {
+      this.logger.error(`An error listener of ${entry.collection}/${entry.id} failed`, listenerError);
+    }
+  }
+}
+
+/** Runs one attempt, failing it with `deadline-exceeded` (and committing nothing more) once the time is up. */
+async function withinDeadline<T>(deadline: number, transaction: LocalTransaction, attempt: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      transaction.expire();
+      reject(new StoreError('deadline-exceeded', 'The transaction ran out of time'));
+    }, Math.max(0, deadline - Date.now()));
+  });
+  try {
+    return await Promise.race([attempt(), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

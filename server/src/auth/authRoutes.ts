@@ -1,0 +1,98 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { AuthError } from './AuthError.js';
+import type { AuthService } from './AuthService.js';
+import { authUserJson } from './authUserJson.js';
+import { normalisePhoneNumber } from './normalisePhoneNumber.js';
+import { readStringField } from './readStringField.js';
+
+export interface AuthRoutesOptions {
+  auth: AuthService;
+  /** Adds `GET /dev/sms`, the development outbox of codes. */
+  devRoutes: boolean;
+}
+
+// Sign-in bodies are a few short fields.
+const bodyLimit = 16 * 1024;
+// Longer texts are never valid ids or tokens; they are refused before any lookup.
+const maxTokenLength = 4096;
+
+function bearerToken(request: FastifyRequest): string {
+  const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
+  if (!match || match[1]!.length > maxTokenLength) throw new AuthError('invalid-id-token', 'The request needs "Authorization: Bearer <ID token>".');
+  return match[1]!;
+}
+
+function bounded(text: string, code: 'invalid-verification-id' | 'invalid-refresh-token'): string {
+  if (text.length > maxTokenLength) throw new AuthError(code, code === 'invalid-refresh-token' ? 'The session has ended. Please sign in again.' : 'The verification id is not known.');
+  return text;
+}
+
+/** Phone-code and e-mail sign-in, sessions and the profile; every refusal is `{error: {code, message}}`. */
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, devRoutes }) => {
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof AuthError) {
+      if (error.status >= 500) console.error('[auth] request failed:', error.message);
+      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: { code: 'invalid-argument', message: (error as Error).message } });
+    }
+    console.error('[auth] request failed:', error);
+    return reply.code(500).send({ error: { code: 'internal-error', message: 'Something went wrong on the server.' } });
+  });
+
+  // Answers carry tokens and codes: no cache may keep them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.post('/auth/phone/send-code', { bodyLimit }, async (request) => {
+    const phoneNumber = readStringField(request.body, 'phoneNumber', 'missing-phone-number');
+    return { verificationId: await auth.sendCode(phoneNumber) };
+  });
+
+  app.post('/auth/phone/sign-in', { bodyLimit }, async (request) => {
+    const verificationId = bounded(readStringField(request.body, 'verificationId', 'missing-verification-id'), 'invalid-verification-id');
+    const code = readStringField(request.body, 'code', 'missing-verification-code');
+    const session = await auth.signInWithPhoneCode(verificationId, code);
+    return { ...session, user: authUserJson(session.user) };
+  });
+
+  app.post('/auth/email/sign-in', { bodyLimit }, async (request) => {
+    const email = readStringField(request.body, 'email', 'invalid-email');
+    const password = readStringField(request.body, 'password', 'missing-password');
+    const session = await auth.signInWithEmail(email, password);
+    return { ...session, user: authUserJson(session.user) };
+  });
+
+  app.post('/auth/token/refresh', { bodyLimit }, async (request) => {
+    const refreshToken = bounded(readStringField(request.body, 'refreshToken', 'invalid-refresh-token'), 'invalid-refresh-token');
+    const issued = await auth.refresh(refreshToken);
+    return { ...issued, user: authUserJson(issued.user) };
+  });
+
+  app.post('/auth/sign-out', { bodyLimit }, async (request) => {
+    auth.signOut(bounded(readStringField(request.body, 'refreshToken', 'invalid-refresh-token'), 'invalid-refresh-token'));
+    return { signedOut: true };
+  });
+
+  app.get('/auth/user', async (request) => ({ user: authUserJson(await auth.userOf(bearerToken(request))) }));
+
+  app.post('/auth/profile', { bodyLimit }, async (request) => {
+    const idToken = bearerToken(request);
+    const displayName = readStringField(request.body, 'displayName', 'invalid-display-name');
+    const issued = await auth.setDisplayName(idToken, displayName);
+    return { ...issued, user: authUserJson(issued.user) };
+  });
+
+  if (!devRoutes) return;
+
+  app.get<{ Querystring: { phoneNumber?: string } }>('/dev/sms', async (request) => {
+    // An unescaped "+" in a query string arrives as a blank.
+    const filter = request.query.phoneNumber?.trim();
+    const phoneNumber = filter === undefined ? undefined : normalisePhoneNumber(filter.startsWith('+') ? filter : `+${filter}`);
+    return { messages: auth.outbox?.list(phoneNumber) ?? [] };
+  });
+};

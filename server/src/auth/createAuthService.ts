@@ -1,0 +1,43 @@
+import type { SqliteDatabase } from '../db/openDatabase.js';
+import { AuthService } from './AuthService.js';
+import { AuthUserStore } from './AuthUserStore.js';
+import { systemClock, type Clock } from './Clock.js';
+import { DevSmsOutbox } from './DevSmsOutbox.js';
+import { IdTokens } from './IdTokens.js';
+import { loadIdTokenKey } from './loadIdTokenKey.js';
+import { parseTestPhoneNumbers } from './parseTestPhoneNumbers.js';
+import { PhoneVerifications } from './PhoneVerifications.js';
+import { RefreshTokenStore } from './RefreshTokenStore.js';
+import type { SmsSender } from './SmsSender.js';
+
+export interface AuthSetup {
+  db: SqliteDatabase;
+  /** Where the signing key is kept; ':memory:' keeps it in memory. */
+  dataDir: string;
+  /** `TIBU_ENV`, `TIBU_TEST_PHONE_NUMBERS`. */
+  env: NodeJS.ProcessEnv;
+  clock?: Clock;
+  /** A real SMS gateway; without one, codes go to the development outbox (none in production). */
+  smsSender?: SmsSender;
+  /** Where the outbox prints its lines. */
+  print?: (line: string) => void;
+}
+
+/** Puts sign-in together from the server's database, data folder and settings. */
+export function createAuthService(setup: AuthSetup): AuthService {
+  const clock = setup.clock ?? systemClock;
+  const production = setup.env.TIBU_ENV === 'production';
+  const testNumbers = parseTestPhoneNumbers(setup.env.TIBU_TEST_PHONE_NUMBERS);
+  const outbox = !setup.smsSender && !production ? new DevSmsOutbox(setup.db, clock, setup.print) : null;
+  const sender = setup.smsSender ?? outbox;
+  if (!sender) console.warn('[auth] No SMS gateway is configured: phone sign-in works only for TIBU_TEST_PHONE_NUMBERS.');
+  const users = new AuthUserStore(setup.db);
+  return new AuthService({
+    users,
+    verifications: new PhoneVerifications(setup.db, { clock, sender, testNumbers }),
+    refreshTokens: new RefreshTokenStore(setup.db),
+    idTokens: new IdTokens(loadIdTokenKey(setup.dataDir), clock),
+    clock,
+    outbox,
+  });
+}

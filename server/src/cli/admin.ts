@@ -1,0 +1,82 @@
+import { AuthUserStore } from '../auth/AuthUserStore.js';
+import { createEmailAccount } from '../auth/createEmailAccount.js';
+import { DevSmsOutbox } from '../auth/DevSmsOutbox.js';
+import { readServerSettings } from '../config/ServerSettings.js';
+import { openDatabase } from '../db/openDatabase.js';
+import { StoreEngine } from '../store/StoreEngine.js';
+import { AdminError } from './AdminError.js';
+import { configSet, configShow } from './configCommands.js';
+
+const usage = `Usage: npm run admin -- <command>
+
+  config show                      print the configuration document
+  config set <field> <json-value>  change one field (checked against the configuration's model)
+  users list                       list the accounts
+  users add-email <email> <password>
+                                   create an e-mail and password account
+  sms                              list the codes in the development SMS outbox, newest last
+
+Works on the data folder (TIBU_DATA_DIR, default ./data) whether or not the server runs.`;
+
+function print(value: unknown): void {
+  console.log(JSON.stringify(value, null, 2));
+}
+
+async function run(args: string[]): Promise<void> {
+  const [group, command, ...rest] = args;
+  if (!group || group === 'help' || group === '--help') {
+    console.log(usage);
+    return;
+  }
+  const settings = readServerSettings();
+  const db = openDatabase(settings.dataDir);
+  try {
+    const key = `${group} ${command ?? ''}`.trim();
+    switch (key) {
+      case 'config show':
+        print(configShow(new StoreEngine(db)));
+        return;
+      case 'config set': {
+        const [field, value, ...extra] = rest;
+        if (!field || value === undefined || extra.length > 0) throw new AdminError('Usage: config set <field> <json-value>');
+        print(configSet(new StoreEngine(db), field, value));
+        return;
+      }
+      case 'users list':
+        print(
+          new AuthUserStore(db).list().map((user) => ({
+            uid: user.uid,
+            phoneNumber: user.phoneNumber,
+            email: user.email,
+            displayName: user.displayName,
+            createdAt: new Date(user.createdAt).toISOString(),
+            lastSignInAt: new Date(user.lastSignInAt).toISOString(),
+          })),
+        );
+        return;
+      case 'users add-email': {
+        const [email, password, ...extra] = rest;
+        if (!email || password === undefined || extra.length > 0) throw new AdminError('Usage: users add-email <email> <password>');
+        const user = await createEmailAccount(db, email, password).catch((error: unknown) => {
+          throw new AdminError(error instanceof Error ? error.message : String(error));
+        });
+        console.log(`Created ${user.email} with uid ${user.uid}`);
+        return;
+      }
+      case 'sms':
+        print(new DevSmsOutbox(db, Date.now, () => undefined).list());
+        return;
+      default:
+        throw new AdminError(`Unknown command "${args.join(' ')}".\n\n${usage}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof AdminError) console.error(error.message);
+  else if (error && typeof error === 'object' && 'code' in error && 'message' in error) console.error(String(error.message));
+  else console.error(error);
+  process.exit(1);
+});

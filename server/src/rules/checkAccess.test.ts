@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AccessRequest, AccessUid } from './AccessRequest.js';
+import { accessHooks, type AccessHooks } from './accessHooks.js';
+import { checkAccess } from './checkAccess.js';
+
+const read = (collection: string, id: string): AccessRequest => ({ action: 'read', collection, id });
+const write = (collection: string, id: string, mode: 'set' | 'merge' | 'update', ...paths: string[]): AccessRequest => ({
+  action: 'write',
+  collection,
+  id,
+  mode,
+  fieldPaths: paths.map((path) => path.split('.')),
+});
+const query = (collection: string): AccessRequest => ({ action: 'query', collection, orderByField: 'createdAt', limit: 9999 });
+const count = (collection: string): AccessRequest => ({ action: 'count', collection });
+
+describe('checkAccess', () => {
+  it.each<[string, AccessUid, AccessRequest, boolean]>([
+    ['anyone reads the configuration', null, read('applications', 'parent'), true],
+    ['a signed-out user reads nothing else', null, read('schools', 'demo'), false],
+    ['a signed-out user writes nothing', null, write('users', 'a', 'set', 'x'), false],
+    ['another configuration document is closed', 'a', read('applications', 'other'), false],
+    ['a user reads the own user document', 'a', read('users', 'a'), true],
+    ["a user cannot read another's user document", 'a', read('users', 'b'), false],
+    ['a user writes the own chat', 'a', write('chats', 'a', 'update', 'conversations.m1'), true],
+    ["a user cannot write another's chat", 'a', write('chats', 'b', 'merge', 'conversations'), false],
+    ["a user cannot read another's chat", 'a', read('chats', 'b'), false],
+    ['a user writes the own word budget', 'a', write('open-ai-interfaces', 'a', 'set', 'tokenUsed'), true],
+    ["a user cannot read another's word budget", 'a', read('open-ai-interfaces', 'b'), false],
+    ['signed-in users read schools', 'a', read('schools', 'demo'), true],
+    ['signed-in users read products', 'a', read('products', 'p1'), true],
+    ['nobody writes products', 'a', write('products', 'p1', 'merge', 'categoryName'), false],
+    ['signed-in users query products', 'a', query('products'), true],
+    ['unknown collections are closed', 'a', read('orders', 'a'), false],
+    ['the app advances the user counters', 'a', write('applications', 'parent', 'update', 'totalUsers', 'waitListSize', 'modifiedAt'), true],
+    ['but changes no other configuration field', 'a', write('applications', 'parent', 'update', 'waitListSize', 'maxSupportedUsers'), false],
+    ['nor a nested one outside the counters', 'a', write('applications', 'parent', 'update', 'termsOfConditions.t1.text'), false],
+    ['and never sets the configuration', 'a', write('applications', 'parent', 'merge', 'totalUsers'), false],
+    ['a signed-out user cannot advance the counters', null, write('applications', 'parent', 'update', 'totalUsers'), false],
+    ['queries over users wait for their rule', 'a', query('users'), false],
+    ['counts over users wait for their rule', 'a', count('users'), false],
+    ['queries over chats are closed', 'a', query('chats'), false],
+    ["the referral gift's writes wait for their rule", 'a', write('users', 'inviter', 'update', 'giftLimit', 'referredUsers.a', 'modifiedAt'), false],
+  ])('%s', (_name, uid, request, allowed) => {
+    const decision = checkAccess(uid, request);
+    expect(decision.allowed).toBe(allowed);
+    if (!decision.allowed) expect(decision.reason).toMatch(/^Missing or insufficient permissions/);
+  });
+
+  it('asks the hooks for what they decide, and only for signed-in users', () => {
+    const hooks: AccessHooks = {
+      mayQueryUsers: vi.fn(() => true),
+      mayCountUsers: vi.fn(() => true),
+      mayReadInviterBudget: vi.fn(() => true),
+      mayGiftInviter: vi.fn(() => true),
+    };
+    const gift = write('open-ai-interfaces', 'inviter', 'update', 'totalToken', 'modifiedAt');
+    expect(checkAccess('a', query('users'), hooks).allowed).toBe(true);
+    expect(checkAccess('a', count('users'), hooks).allowed).toBe(true);
+    expect(checkAccess('a', read('open-ai-interfaces', 'inviter'), hooks).allowed).toBe(true);
+    expect(checkAccess('a', gift, hooks).allowed).toBe(true);
+    expect(hooks.mayGiftInviter).toHaveBeenCalledWith('a', gift);
+    expect(checkAccess('a', write('chats', 'inviter', 'update', 'x'), hooks).allowed).toBe(false);
+    expect(checkAccess(null, query('users'), hooks).allowed).toBe(false);
+    expect(hooks.mayQueryUsers).toHaveBeenCalledTimes(1);
+    expect(Object.values(accessHooks).map((hook: () => boolean) => hook())).toEqual([false, false, false, false]);
+  });
+});

@@ -1,0 +1,52 @@
+import type { AccessDecision, AccessRequest, AccessUid } from './AccessRequest.js';
+import { accessHooks as defaultHooks, type AccessHooks } from './accessHooks.js';
+
+/** Documents that belong to the user whose uid is their id. */
+const ownedCollections = new Set(['users', 'chats', 'open-ai-interfaces']);
+/** Shared catalogues any signed-in user may read. */
+const catalogueCollections = new Set(['schools', 'products']);
+/** The only fields of the configuration document that the app advances. */
+const configurationCounters = new Set(['totalUsers', 'waitListSize', 'modifiedAt']);
+
+const allowed: AccessDecision = { allowed: true };
+const denied = (reason: string): AccessDecision => ({ allowed: false, reason: `Missing or insufficient permissions: ${reason}` });
+
+/**
+ * Who may read and write what in the document store. Everything not allowed here is refused: the configuration
+ * document is public to read; all else needs a signed-in user, who owns `users`, `chats` and
+ * `open-ai-interfaces` documents under the own uid and may read the catalogues.
+ */
+export function checkAccess(uid: AccessUid, request: AccessRequest, hooks: AccessHooks = defaultHooks): AccessDecision {
+  const { collection } = request;
+  if (request.action === 'read' && collection === 'applications' && request.id === 'parent') return allowed;
+  if (uid === null) return denied('sign in first');
+
+  switch (request.action) {
+    case 'read':
+      if (catalogueCollections.has(collection)) return allowed;
+      if (ownedCollections.has(collection) && request.id === uid) return allowed;
+      if (collection === 'open-ai-interfaces' && hooks.mayReadInviterBudget(uid, request.id)) return allowed;
+      return denied(`${collection}/${request.id} is not yours to read`);
+
+    case 'query':
+    case 'count':
+      if (catalogueCollections.has(collection)) return allowed;
+      if (collection === 'users') {
+        const hook = request.action === 'query' ? hooks.mayQueryUsers : hooks.mayCountUsers;
+        if (hook(uid, request)) return allowed;
+      }
+      return denied(`no ${request.action} over ${collection}`);
+
+    case 'write':
+      if (ownedCollections.has(collection) && request.id === uid) return allowed;
+      if (collection === 'applications' && request.id === 'parent') {
+        if (request.mode !== 'update') return denied('applications/parent takes field updates only');
+        const other = request.fieldPaths.find((path) => !configurationCounters.has(path[0]!));
+        return other ? denied(`applications/parent: "${other.join('.')}" is not writable`) : allowed;
+      }
+      if ((collection === 'users' || collection === 'open-ai-interfaces') && hooks.mayGiftInviter(uid, request)) {
+        return allowed;
+      }
+      return denied(`${collection}/${request.id} is not yours to write`);
+  }
+}

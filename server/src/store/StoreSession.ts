@@ -1,0 +1,265 @@
+import type { IdTokenVerifier, VerifiedIdentity } from '../auth/IdTokenVerifier.js';
+import type { AccessDecision, AccessRequest, AccessUid } from '../rules/AccessRequest.js';
+import { checkAccess as defaultCheckAccess } from '../rules/checkAccess.js';
+import { parseClientMessage, type StoreRequest } from './parseClientMessage.js';
+import type { StoreEngine } from './StoreEngine.js';
+import { StoreFailure } from './StoreFailure.js';
+import type { StoredDocument } from './StoredDocument.js';
+import type { Precondition, WriteOp } from './WriteOp.js';
+import {
+  maxMessageBytes,
+  storeProtocolVersion,
+  unsupportedProtocolCloseCode,
+  type StoreErrorCode,
+  type WireError,
+} from './wire/storeProtocol.js';
+
+export interface StoreSessionOptions {
+  readonly engine: StoreEngine;
+  /** Without one, every session stays signed out. */
+  readonly verifier?: IdTokenVerifier;
+  readonly send: (text: string) => void;
+  readonly close: (code: number, reason: string) => void;
+  readonly checkAccess?: (uid: AccessUid, request: AccessRequest) => AccessDecision;
+  readonly maxWatches?: number;
+}
+
+interface ActiveWatch {
+  readonly collection: string;
+  readonly id: string;
+  readonly stop: () => void;
+}
+
+// A client may queue this much before its requests are refused rather than held in memory.
+const maxWaitingMessages = 1000;
+const maxWaitingBytes = 64 * 1024 * 1024;
+const requestIdPrefix = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/;
+
+/**
+ * One client's conversation on the store socket. Messages are handled strictly in arrival order (a sign-in is
+ * finished before the next request runs); every request is checked against the access rules for the identity
+ * in force, and a change of identity ends the watches that the new identity may not read.
+ */
+export class StoreSession {
+  private readonly engine: StoreEngine;
+  private readonly checkAccess: (uid: AccessUid, request: AccessRequest) => AccessDecision;
+  private readonly maxWatches: number;
+  private readonly watches = new Map<string, ActiveWatch>();
+  private identity: VerifiedIdentity | null = null;
+  private greeted = false;
+  private closed = false;
+  private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
+  private waitingBytes = 0;
+
+  constructor(private readonly options: StoreSessionOptions) {
+    this.engine = options.engine;
+    this.checkAccess = options.checkAccess ?? defaultCheckAccess;
+    this.maxWatches = options.maxWatches ?? 1000;
+  }
+
+  /** One frame from the client. */
+  receive(data: Buffer, isBinary: boolean): void {
+    if (this.closed) return;
+    if (isBinary) {
+      this.sendError(null, 'invalid-argument', 'Messages are JSON texts, not binary frames');
+      return;
+    }
+    if (data.length > maxMessageBytes) {
+      this.refuseUnread(data, 'invalid-argument', `A message holds at most ${maxMessageBytes} bytes`);
+      return;
+    }
+    if (this.waiting >= maxWaitingMessages || this.waitingBytes + data.length > maxWaitingBytes) {
+      this.refuseUnread(data, 'resource-exhausted', 'Too many requests are waiting; send fewer at once');
+      return;
+    }
+    const text = data.toString('utf8');
+    this.waiting++;
+    this.waitingBytes += data.length;
+    this.queue = this.queue
+      .then(() => this.handle(text))
+      .finally(() => {
+        this.waiting--;
+        this.waitingBytes -= data.length;
+      })
+      .catch((error: unknown) => {
+        console.error('[store] a message could not be handled:', error);
+        this.sendError(null, 'internal', 'The store could not handle the message');
+      });
+  }
+
+  /** Refuses a frame without reading it whole; the id sits first in the app's messages, so the refusal still finds its request. */
+  private refuseUnread(data: Buffer, code: StoreErrorCode, message: string): void {
+    const id = requestIdPrefix.exec(data.subarray(0, 64).toString('latin1'))?.[1];
+    this.sendError(id === undefined ? null : Number(id), code, message);
+  }
+
+  /** The connection is gone: stop every watch. */
+  dispose(): void {
+    this.closed = true;
+    for (const watch of this.watches.values()) watch.stop();
+    this.watches.clear();
+  }
+
+  private async handle(text: string): Promise<void> {
+    if (this.closed) return;
+    const parsed = parseClientMessage(text);
+    if (!parsed.ok) {
+      this.sendError(parsed.id, parsed.error.code, parsed.error.message);
+      return;
+    }
+    const { request } = parsed;
+    try {
+      if (request.type !== 'hello' && !this.greeted) {
+        throw new StoreFailure('failed-precondition', `Open with {"type":"hello","protocol":${storeProtocolVersion}} first`);
+      }
+      const result = await this.run(request);
+      this.send(`{"type":"ok","id":${request.id},"result":${result}}`);
+      if (request.type === 'watch') this.startWatch(request.watchId, request.collection, request.documentId);
+    } catch (error) {
+      if (error instanceof StoreFailure) {
+        this.sendError(request.id, error.code, error.message);
+        if (error.code === 'failed-precondition' && request.type === 'hello') {
+          this.options.close(unsupportedProtocolCloseCode, 'unsupported store protocol version');
+          this.dispose();
+        }
+      } else {
+        console.error('[store] request failed:', error);
+        this.sendError(request.id, 'internal', 'The store could not handle the request');
+      }
+    }
+  }
+
+  /** The result's JSON text. */
+  private async run(request: StoreRequest): Promise<string> {
+    switch (request.type) {
+      case 'hello':
+        if (request.protocol !== storeProtocolVersion) {
+          throw new StoreFailure(
+            'failed-precondition',
+            `This server speaks store protocol version ${storeProtocolVersion}, not ${request.protocol}`,
+          );
+        }
+        this.greeted = true;
+        return `{"protocol":${storeProtocolVersion}}`;
+      case 'auth':
+        await this.authenticate(request.token);
+        return JSON.stringify({ uid: this.identity?.uid ?? null });
+      case 'get':
+        this.allow({ action: 'read', collection: request.collection, id: request.documentId });
+        return `{"document":${documentJson(request.collection, request.documentId, this.engine.get(request.collection, request.documentId))}}`;
+      case 'write':
+        return await this.commit([request.write], []);
+      case 'commit':
+        for (const { collection, id } of request.preconditions) this.allow({ action: 'read', collection, id });
+        return await this.commit(request.writes, request.preconditions);
+      case 'query': {
+        const { options } = request;
+        this.allow({
+          action: 'query',
+          collection: request.collection,
+          ...(options.where && { whereField: options.where.field }),
+          ...(options.orderBy && { orderByField: options.orderBy.field }),
+          ...(options.limit !== undefined && { limit: options.limit }),
+        });
+        const documents = this.engine.query(request.collection, options);
+        return `{"documents":[${documents.map((document) => documentJson(document.collection, document.id, document)).join(',')}]}`;
+      }
+      case 'count':
+        this.allow({ action: 'count', collection: request.collection, ...(request.where && { whereField: request.where.field }) });
+        return `{"count":${this.engine.count(request.collection, request.where)}}`;
+      case 'watch':
+        if (this.watches.has(request.watchId)) throw new StoreFailure('already-exists', `The watch "${request.watchId}" is running`);
+        if (this.watches.size >= this.maxWatches) {
+          throw new StoreFailure('resource-exhausted', `A connection holds at most ${this.maxWatches} watches`);
+        }
+        this.allow({ action: 'read', collection: request.collection, id: request.documentId });
+        // Names are checked now, so that the watch starts without fail once the answer is out.
+        this.engine.get(request.collection, request.documentId);
+        return '{}';
+      case 'unwatch':
+        this.watches.get(request.watchId)?.stop();
+        this.watches.delete(request.watchId);
+        return '{}';
+    }
+  }
+
+  private async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[]): Promise<string> {
+    for (const write of writes) {
+      this.allow({
+        action: 'write',
+        collection: write.collection,
+        id: write.id,
+        mode: write.kind === 'update' ? 'update' : write.merge ? 'merge' : 'set',
+        fieldPaths:
+          write.kind === 'update' ? write.updates.map(({ path }) => path.split('.')) : Object.keys(write.data).map((field) => [field]),
+      });
+    }
+    const outcome = await this.engine.submit(writes, preconditions);
+    return `{"version":${outcome.version},"commitTime":${instantJson(outcome.commitMicros)}}`;
+  }
+
+  private startWatch(watchId: string, collection: string, id: string): void {
+    if (this.closed) return;
+    const stop = this.engine.watch(collection, id, (document) => {
+      this.send(`{"type":"snapshot","watchId":${JSON.stringify(watchId)},"document":${documentJson(collection, id, document)}}`);
+    });
+    this.watches.set(watchId, { collection, id, stop });
+  }
+
+  private async authenticate(token: string | null): Promise<void> {
+    let failure: StoreFailure | null = null;
+    this.identity = null;
+    if (token !== null) {
+      if (!this.options.verifier) {
+        failure = new StoreFailure('unauthenticated', 'This server does not take sign-ins yet');
+      } else {
+        try {
+          this.identity = await this.options.verifier.verify(token);
+        } catch {
+          failure = new StoreFailure('unauthenticated', 'The ID token was refused; the connection is signed out');
+        }
+      }
+    }
+    // Watches live under the identity that started them: end those the new one may not read.
+    const uid = this.identity?.uid ?? null;
+    for (const [watchId, watch] of this.watches) {
+      const decision = this.checkAccess(uid, { action: 'read', collection: watch.collection, id: watch.id });
+      if (decision.allowed) continue;
+      watch.stop();
+      this.watches.delete(watchId);
+      this.send(`{"type":"watch-error","watchId":${JSON.stringify(watchId)},"error":${errorJson('permission-denied', decision.reason)}}`);
+    }
+    if (failure) throw failure;
+  }
+
+  private allow(request: AccessRequest): void {
+    const decision = this.checkAccess(this.identity?.uid ?? null, request);
+    if (!decision.allowed) throw new StoreFailure('permission-denied', decision.reason);
+  }
+
+  private sendError(id: number | null, code: StoreErrorCode, message: string): void {
+    this.send(`{"type":"error","id":${id === null ? 'null' : id},"error":${errorJson(code, message)}}`);
+  }
+
+  private send(text: string): void {
+    if (!this.closed) this.options.send(text);
+  }
+}
+
+function errorJson(code: StoreErrorCode, message: string): string {
+  const error: WireError = { code, message };
+  return JSON.stringify(error);
+}
+
+function instantJson(micros: number): string {
+  const seconds = Math.floor(micros / 1_000_000);
+  return `[${seconds},${(micros - seconds * 1_000_000) * 1000}]`;
+}
+
+/** A document as the wire carries it; the stored text is the encoded data already. */
+function documentJson(collection: string, id: string, document: StoredDocument | undefined): string {
+  const head = `{"collection":${JSON.stringify(collection)},"documentId":${JSON.stringify(id)}`;
+  if (!document) return `${head},"exists":false,"version":0}`;
+  return `${head},"exists":true,"version":${document.version},"updateTime":${instantJson(document.updateMicros)},"data":${document.text}}`;
+}

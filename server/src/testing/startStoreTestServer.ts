@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { openDatabase, type SqliteDatabase } from '../db/openDatabase.js';
+import { buildServer } from '../http/buildServer.js';
+import { storeSocketPath } from '../store/wire/storeProtocol.js';
+import { testTokenVerifier } from './testTokenVerifier.js';
+
+export interface StoreTestServer {
+  readonly app: FastifyInstance;
+  readonly db: SqliteDatabase;
+  readonly port: number;
+  /** ws://127.0.0.1:<port>/store */
+  readonly url: string;
+  /** Stops listening, ends every connection and closes the database. */
+  close(): Promise<void>;
+}
+
+export interface StoreTestServerOptions {
+  /** A data folder (kept across restarts), else an in-memory database. */
+  readonly dataDir?: string;
+  /** 0 picks a free port; give the old one to restart in place. */
+  readonly port?: number;
+}
+
+/** A whole Tibu server on 127.0.0.1 whose store sessions sign in with `testToken(uid)`. */
+export async function startStoreTestServer(options: StoreTestServerOptions = {}): Promise<StoreTestServer> {
+  const dataDir = options.dataDir ?? ':memory:';
+  const db = openDatabase(dataDir);
+  const app = await buildServer({ db, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir, env: {}, verifier: testTokenVerifier });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    db,
+    port,
+    url: `ws://127.0.0.1:${port}${storeSocketPath}`,
+    async close() {
+      for (const client of app.websocketServer?.clients ?? []) client.terminate();
+      await app.close();
+      db.close();
+    },
+  };
+}
