@@ -31,7 +31,7 @@ module.exports = {
     {
       name: 'adapters-only-in-the-composition-root',
       severity: 'error',
-      from: { path: '^app/src/', pathNot: [compositionRoot, adapters, '\\.test\\.tsx?$'] },
+      from: { path: '^app/src/', pathNot: [compositionRoot, adapters, '\\.test\\.tsx?$', '^app/src/testing/'] },
       to: { path: adapters },
     },
     {

@@ -1,11 +1,15 @@
 import { openDatabase } from './db/openDatabase.js';
+import { applySeed } from './seed/applySeed.js';
+import { StoreEngine } from './store/StoreEngine.js';
 import { buildServer } from './http/buildServer.js';
 import { readServerSettings, SettingsError } from './config/ServerSettings.js';
 
 async function main(): Promise<void> {
   const settings = readServerSettings();
   const db = openDatabase(settings.dataDir);
+  const engine = new StoreEngine(db);
   const app = await buildServer({
+    engine,
     db,
     appDir: settings.appDir,
     devRoutes: !settings.production,
@@ -51,6 +55,8 @@ async function main(): Promise<void> {
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   console.log(`Tibu server listening on http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`);
   console.log(`Data folder: ${settings.dataDir}`);
+  const publicUrl = settings.publicUrl ?? `http://localhost:${port}`;
+  for (const path of applySeed(engine, { publicUrl })) console.log(`Seeded ${path}`);
 }
 
 main().catch((error: unknown) => {

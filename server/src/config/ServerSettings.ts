@@ -8,6 +8,8 @@ export interface ServerSettings {
   /** The built app served at "/"; absent when it has not been built. */
   appDir: string;
   production: boolean;
+  /** The server's address as the app reaches it; `http://localhost:<port>` when unset. */
+  publicUrl: string | undefined;
 }
 
 const defaultAppDir = fileURLToPath(new URL('../../../app/dist', import.meta.url));
@@ -22,6 +24,21 @@ function parsePort(text: string): number {
   return port;
 }
 
+function parsePublicUrl(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  if (!trimmed) return undefined;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    throw new SettingsError(`TIBU_PUBLIC_URL must be an http(s) address, not "${trimmed}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`TIBU_PUBLIC_URL must be an http(s) address, not "${trimmed}"`);
+  }
+  return trimmed.replace(/\/+$/, '');
+}
+
 /** Reads the server's settings from the environment; every one has a safe default. */
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
   return {
@@ -30,5 +47,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env, cwd = p
     dataDir: resolve(cwd, env.TIBU_DATA_DIR?.trim() || 'data'),
     appDir: resolve(cwd, env.TIBU_APP_DIR?.trim() || defaultAppDir),
     production: env.TIBU_ENV === 'production',
+    publicUrl: parsePublicUrl(env.TIBU_PUBLIC_URL),
   };
 }

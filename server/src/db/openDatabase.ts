@@ -17,5 +17,7 @@ export function openDatabase(dataDir: string | ':memory:'): SqliteDatabase {
   // A write is acknowledged only once it is on disk.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // The admin commands write from a second process; wait for each other instead of failing.
+  db.pragma('busy_timeout = 5000');
   return db;
 }

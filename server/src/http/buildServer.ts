@@ -22,6 +22,8 @@ export interface ServerParts {
   env: NodeJS.ProcessEnv;
   /** Checks the ID tokens of document store sessions (tests put a stand-in here). */
   verifier?: IdTokenVerifier;
+  /** The document store on `db`; made here when not given. */
+  engine?: StoreEngine;
 }
 
 const startedAt = Date.now();
@@ -54,7 +56,11 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const authService = createAuthService({ db: parts.db, dataDir: parts.dataDir, env: parts.env });
   await app.register(authRoutes, { auth: authService, devRoutes: parts.devRoutes });
 
-  await app.register(storeSocketRoute, { engine: new StoreEngine(parts.db), verifier: parts.verifier ?? authService });
+  const engine = parts.engine ?? new StoreEngine(parts.db);
+  // Admin commands write from another process; watchers hear of it within a moment.
+  const stopWatchingOutside = engine.watchExternalChanges();
+  app.addHook('onClose', async () => stopWatchingOutside());
+  await app.register(storeSocketRoute, { engine, verifier: parts.verifier ?? authService });
 
   return app;
 }

@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS store_clock (
   micros INTEGER NOT NULL
 );
 INSERT OR IGNORE INTO store_clock (only, version, micros) VALUES (1, 0, 0);
+CREATE INDEX IF NOT EXISTS store_documents_by_version ON store_documents (version);
 `;
 
 const documentColumns = 'collection, id, data, version, update_micros';
@@ -66,14 +67,21 @@ export class StoreEngine {
   private readonly selectVersion;
   private readonly upsertDocument;
   private readonly updateClock;
+  private readonly selectClock;
+  private readonly selectChangedSince;
   private readonly inTransaction;
   private readonly applyCommit;
   private queued: QueuedCommit[] = [];
   private lastVersion: number;
   private lastMicros: number;
+  private lastDataVersion: number;
+  /** Every commit up to this version has been told to listeners. */
+  private noticedVersion: number;
+  /** The data last handed to the listeners of each watched document. */
+  private readonly heardText = new Map<string, string | undefined>();
 
   constructor(
-    db: SqliteDatabase,
+    private readonly db: SqliteDatabase,
     options: StoreEngineOptions = {},
   ) {
     this.nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
@@ -90,9 +98,15 @@ export class StoreEngine {
          update_micros = excluded.update_micros`,
     );
     this.updateClock = db.prepare<[number, number]>('UPDATE store_clock SET version = ?, micros = ? WHERE only = 1');
-    const clock = db.prepare<[], { version: number; micros: number }>('SELECT version, micros FROM store_clock').get()!;
+    this.selectClock = db.prepare<[], { version: number; micros: number }>('SELECT version, micros FROM store_clock');
+    this.selectChangedSince = db.prepare<[number], DocumentRow>(
+      `SELECT ${documentColumns} FROM store_documents WHERE version > ? ORDER BY version`,
+    );
+    const clock = this.selectClock.get()!;
     this.lastVersion = clock.version;
     this.lastMicros = clock.micros;
+    this.lastDataVersion = this.dataVersion();
+    this.noticedVersion = clock.version;
     this.queries = new DocumentQueries(db);
     this.inTransaction = db.transaction((run: () => void) => run());
     // Called inside the batch's transaction, a transaction function becomes a savepoint: undone whole on failure.
@@ -168,6 +182,10 @@ export class StoreEngine {
     let version = this.lastVersion;
     let micros = this.lastMicros;
     this.inTransaction.immediate(() => {
+      // Another process (an admin command) may have committed since: continue from the stored clock.
+      const clock = this.selectClock.get()!;
+      version = Math.max(version, clock.version);
+      micros = Math.max(micros, clock.micros);
       for (const { writes, preconditions } of batch) {
         const next = { version: version + 1, micros: Math.max(now, micros + 1) };
         try {
@@ -219,11 +237,48 @@ export class StoreEngine {
     return changed;
   }
 
+  /**
+   * Tells listeners of the documents that another process (an admin command) has changed since this engine
+   * last looked. Cheap when nothing changed: SQLite's data version says so without reading any table.
+   */
+  noticeExternalChanges(): void {
+    const dataVersion = this.dataVersion();
+    if (dataVersion === this.lastDataVersion) return;
+    this.lastDataVersion = dataVersion;
+    // Own commits are among them too; listeners hear only of data they have not seen.
+    const rows = this.selectChangedSince.all(this.noticedVersion);
+    const last = rows.at(-1);
+    if (!last) return;
+    this.noticedVersion = last.version;
+    this.lastVersion = Math.max(this.lastVersion, last.version);
+    this.lastMicros = Math.max(this.lastMicros, last.update_micros);
+    for (const row of rows) this.notify(row.collection, row.id, storedDocumentFromRow(row));
+  }
+
+  /** Checks for other processes' writes every `intervalMs` until the returned function is called. */
+  watchExternalChanges(intervalMs = 250): () => void {
+    const timer = setInterval(() => {
+      try {
+        this.noticeExternalChanges();
+      } catch (error) {
+        console.error('[store] could not look for outside changes:', error);
+      }
+    }, intervalMs);
+    timer.unref();
+    return () => clearInterval(timer);
+  }
+
+  private dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
   /** Hands the current state to `listener` at once, then each change of the data; returns the way to stop. */
   watch(collection: string, id: string, listener: DocumentListener): () => void {
     // Nothing can commit between this read and the registration: both run in this one turn.
-    listener(this.get(collection, id));
+    const current = this.get(collection, id);
+    listener(current);
     const key = documentKey(collection, id);
+    if (!this.listeners.has(key)) this.heardText.set(key, current?.text);
     let set = this.listeners.get(key);
     if (!set) {
       set = new Set();
@@ -234,13 +289,18 @@ export class StoreEngine {
     return () => {
       const listeners = this.listeners.get(key);
       if (!listeners?.delete(entry)) return;
-      if (listeners.size === 0) this.listeners.delete(key);
+      if (listeners.size === 0) {
+        this.listeners.delete(key);
+        this.heardText.delete(key);
+      }
     };
   }
 
   private notify(collection: string, id: string, document: StoredDocument): void {
-    const listeners = this.listeners.get(documentKey(collection, id));
-    if (!listeners) return;
+    const key = documentKey(collection, id);
+    const listeners = this.listeners.get(key);
+    if (!listeners || this.heardText.get(key) === document.text) return;
+    this.heardText.set(key, document.text);
     for (const listener of [...listeners]) {
       try {
         listener(document);

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type SqliteDatabase } from '../db/openDatabase.js';
 import { buildServer } from '../http/buildServer.js';
+import { StoreEngine } from '../store/StoreEngine.js';
 import { storeSocketPath } from '../store/wire/storeProtocol.js';
 import { testTokenVerifier } from './testTokenVerifier.js';
 
 export interface StoreTestServer {
   readonly app: FastifyInstance;
   readonly db: SqliteDatabase;
+  /** The server's own store, for writes no client may make (the configuration, products). */
+  readonly engine: StoreEngine;
   readonly port: number;
   /** ws://127.0.0.1:<port>/store */
   readonly url: string;
@@ -25,13 +28,15 @@ export interface StoreTestServerOptions {
 export async function startStoreTestServer(options: StoreTestServerOptions = {}): Promise<StoreTestServer> {
   const dataDir = options.dataDir ?? ':memory:';
   const db = openDatabase(dataDir);
-  const app = await buildServer({ db, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir, env: {}, verifier: testTokenVerifier });
+  const engine = new StoreEngine(db);
+  const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir, env: {}, verifier: testTokenVerifier });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     app,
     db,
+    engine,
     port,
     url: `ws://127.0.0.1:${port}${storeSocketPath}`,
     async close() {
