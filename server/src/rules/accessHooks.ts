@@ -19,8 +19,10 @@ export interface AccessHooks {
 }
 
 export const accessHooks: AccessHooks = {
-  mayQueryUsers: () => false,
-  mayCountUsers: () => false,
+  // The inviter lookup at sign-up: users whose referral code is the one that opened the app.
+  mayQueryUsers: (_uid, request) => request.whereField === 'userReferralCode' && request.orderByField === undefined,
+  // The sign-up number is the count of all user documents; a count reveals nothing else.
+  mayCountUsers: (_uid, request) => request.whereField === undefined,
   mayReadInviterBudget: () => false,
   mayGiftInviter: () => false,
 };

@@ -11,8 +11,10 @@ const write = (collection: string, id: string, mode: 'set' | 'merge' | 'update',
   mode,
   fieldPaths: paths.map((path) => path.split('.')),
 });
-const query = (collection: string): AccessRequest => ({ action: 'query', collection, orderByField: 'createdAt', limit: 9999 });
-const count = (collection: string): AccessRequest => ({ action: 'count', collection });
+const query = (collection: string, whereField?: string): AccessRequest =>
+  whereField ? { action: 'query', collection, whereField } : { action: 'query', collection, orderByField: 'createdAt', limit: 9999 };
+const count = (collection: string, whereField?: string): AccessRequest =>
+  whereField ? { action: 'count', collection, whereField } : { action: 'count', collection };
 
 describe('checkAccess', () => {
   it.each<[string, AccessUid, AccessRequest, boolean]>([
@@ -37,8 +39,12 @@ describe('checkAccess', () => {
     ['nor a nested one outside the counters', 'a', write('applications', 'parent', 'update', 'termsOfConditions.t1.text'), false],
     ['and never sets the configuration', 'a', write('applications', 'parent', 'merge', 'totalUsers'), false],
     ['a signed-out user cannot advance the counters', null, write('applications', 'parent', 'update', 'totalUsers'), false],
-    ['queries over users wait for their rule', 'a', query('users'), false],
-    ['counts over users wait for their rule', 'a', count('users'), false],
+    ['a signed-in user may count all users (the sign-up number)', 'a', count('users'), true],
+    ['but not count users by a field', 'a', count('users', 'phone'), false],
+    ['a signed-out caller may not count users', null, count('users'), false],
+    ['a signed-in user may look an inviter up by referral code', 'a', query('users', 'userReferralCode'), true],
+    ['but may not list users by any other field', 'a', query('users', 'phone'), false],
+    ['nor list users without a condition', 'a', query('users'), false],
     ['queries over chats are closed', 'a', query('chats'), false],
     ["the referral gift's writes wait for their rule", 'a', write('users', 'inviter', 'update', 'giftLimit', 'referredUsers.a', 'modifiedAt'), false],
   ])('%s', (_name, uid, request, allowed) => {
@@ -63,6 +69,6 @@ describe('checkAccess', () => {
     expect(checkAccess('a', write('chats', 'inviter', 'update', 'x'), hooks).allowed).toBe(false);
     expect(checkAccess(null, query('users'), hooks).allowed).toBe(false);
     expect(hooks.mayQueryUsers).toHaveBeenCalledTimes(1);
-    expect(Object.values(accessHooks).map((hook: () => boolean) => hook())).toEqual([false, false, false, false]);
+    expect(accessHooks.mayReadInviterBudget('a', 'inviter')).toBe(false);
   });
 });

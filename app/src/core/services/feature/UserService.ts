@@ -1,0 +1,159 @@
+import { getLogger, type Logger } from '#/common/logger/getLogger';
+import { User } from '#/common/models/user/User';
+import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
+import { ValueStream, type ReadonlyValueStream, type Subscription } from '#/common/stream/ValueStream';
+import { AgeCalculatorHelper } from '#/common/utils/helper/AgeCalculatorHelper';
+import { RandomStringGenerateHelper } from '#/common/utils/helper/RandomStringGenerateHelper';
+import { TimestampHelper } from '#/common/utils/timestamp/TimestampHelper';
+import type { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
+import { CollectionReference } from '#/core/services/core/CollectionReference';
+import { FirestoreApiService } from '#/core/services/core/FirestoreApiService';
+import type { SchoolService } from '#/core/services/feature/SchoolService';
+import { serverTimestamp, type DocumentStore } from '#/platform/ports/DocumentStore';
+
+/** What the user service needs of the chat service. */
+export interface UserChatService {
+  fetchUserChat(uid: string): void;
+  createChat(uid: string, chatId: string): Promise<void>;
+}
+
+/** What the user service needs of the word-budget service. */
+export interface UserBudgetService {
+  fetchUserInterface(uid: string): void;
+  createInterface(uid: string, interfaceId: string): Promise<void>;
+}
+
+/**
+ * Keeps the signed-in user's document live, creates a new user's documents, gives users without a referral
+ * code their referral fields and marks announced referrals.
+ */
+export class UserService extends FirestoreApiService<User> {
+  private readonly logger = getLogger('UserService');
+  private readonly currentUser = new ValueStream<User | undefined>();
+  private readonly presence = new ValueStream<boolean>();
+  private subscription: Subscription | undefined;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly preferences: SharedPreferencesService,
+    private readonly schoolService: SchoolService,
+    private readonly chatService: UserChatService,
+    private readonly openAiInterfaceService: UserBudgetService,
+    private readonly amplitude: AmplitudeAnalyticsService,
+  ) {
+    super();
+  }
+
+  protected get ref(): CollectionReference<User> {
+    return new CollectionReference(this.store, 'users', User);
+  }
+
+  protected get log(): Logger {
+    return this.logger;
+  }
+
+  get currentUserStream(): ReadonlyValueStream<User | undefined> {
+    return this.currentUser;
+  }
+
+  /** Whether the signed-in user's document exists. */
+  get presenceStream(): ReadonlyValueStream<boolean> {
+    return this.presence;
+  }
+
+  get currentUserValue(): User | undefined {
+    return this.currentUser.value;
+  }
+
+  fetchCurrentUser(uid: string): void {
+    this.logger.info(`uid: ${uid}`);
+    if (this.subscription) return;
+    try {
+      this.schoolService.fetchSchool();
+      let chatRequested = false;
+      let budgetRequested = false;
+      this.subscription = this.subscribe(uid).listen(
+        (user) => {
+          this.currentUser.add(user);
+          this.amplitude.logSuccessFetchingCurrentUser(uid, user ?? null);
+          if (user === undefined) {
+            this.presence.add(false);
+            return;
+          }
+          this.presence.add(true);
+          this.setHasUser();
+          if (!chatRequested) {
+            chatRequested = true;
+            this.chatService.fetchUserChat(uid);
+          }
+          if (!budgetRequested) {
+            budgetRequested = true;
+            this.openAiInterfaceService.fetchUserInterface(uid);
+          }
+        },
+        (error) => this.logger.error('The user document could not be read', error),
+      );
+    } catch (error) {
+      this.amplitude.logFailedFetchingCurrentUser(uid, error);
+      this.logger.error(String(error), error);
+    }
+  }
+
+  /** Creates the user's document, then its chat and word budget; failures reach the caller. */
+  async createUser(uid: string, user: User): Promise<void> {
+    if (uid === '') throw this.emptyFieldException();
+    // The sign-up number comes from the store's count: reading every user document would hand each
+    // new user everybody's names and numbers, and stop counting at 9,999.
+    const count = await this.store.count('users');
+    const record = user.copyWith({ openAiChatId: uid, openAiInterfaceId: uid, userSlot: count + 1 });
+    await this.store.set('users', uid, record.toJson(), { merge: true });
+
+    const birth = record.dateOfBirth;
+    if (birth) this.amplitude.setAge(AgeCalculatorHelper.calculate(birth));
+    this.amplitude.logSuccessCreatingUser(uid, record.fullName ?? '', birth ? TimestampHelper.dateTimeToText(birth) : '');
+
+    void this.chatService.createChat(uid, uid).catch((error: unknown) => this.logger.error('The chat could not be created', error));
+    void this.openAiInterfaceService
+      .createInterface(uid, uid)
+      .catch((error: unknown) => this.logger.error('The word budget could not be created', error));
+    this.fetchCurrentUser(uid);
+  }
+
+  /** Gives a user without a referral code its referral fields; not awaited, and a failure is not reported. */
+  updateUserAccount(user: User | undefined, id: string): void {
+    if (!user || user.userReferralCode !== null) return;
+    this.onlyUpdate(id, {
+      userReferralCode: RandomStringGenerateHelper.generate(),
+      giftLimit: null,
+      userReferralLink: User.defaultReferralLink(),
+      referredUsers: {},
+    }).catch(() => undefined);
+  }
+
+  setHasUser(): void {
+    this.presence.add(true);
+    this.preferences.saveToDisk('hasUserData', true);
+  }
+
+  /** Marks the referrals as announced, one at a time; a failed one is logged and the next one goes on. */
+  async updateShowSnackBar(id: string, referredUserIds: readonly string[]): Promise<void> {
+    for (const referred of referredUserIds) {
+      try {
+        await this.onlyUpdate(id, {
+          [`referredUsers.${referred}.showSnackBar`]: false,
+          [`referredUsers.${referred}.modifiedAt`]: serverTimestamp(),
+        });
+      } catch (error) {
+        this.logger.error(`The referral ${referred} could not be marked as announced`, error);
+      }
+    }
+  }
+
+  dispose(): void {
+    this.logger.info('');
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.currentUser.add(undefined);
+    this.presence.add(false);
+  }
+}
