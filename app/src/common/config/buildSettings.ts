@@ -20,9 +20,29 @@ export const buildSettings = {
   get serverUrl(): string {
     return setting(env.VITE_TIBU_SERVER_URL, ownOrigin()).replace(/\/+$/, '');
   },
+  /** The AI endpoint used until the configuration names one: the Tibu server's `/ai` unless the build says otherwise. */
+  get defaultAiEndpoint(): string {
+    return setting(env.VITE_TIBU_AI_URL, `${buildSettings.serverUrl}/ai`);
+  },
   /** The product's web address that referral links point to. */
   get referralWebAddress(): string {
     return setting(env.VITE_REFERRAL_WEB_ADDRESS, ownOrigin()).replace(/\/+$/, '');
+  },
+  /** Short referral links start with this address and "/": the Tibu server's link pages unless set. */
+  get dynamicLinkPrefix(): string {
+    return setting(env.VITE_DYNAMIC_LINK_PREFIX, `${buildSettings.serverUrl}/l`).replace(/\/+$/, '');
+  },
+  /** Where the Firebase build asks for short links: the link function, by default through the Hosting rewrite. */
+  get linkServiceUrl(): string {
+    return setting(env.VITE_LINK_SERVICE_URL, `${ownOrigin()}/links`);
+  },
+  /** The app's identities in the stores, carried by referral links. */
+  androidPackageName: setting(env.VITE_ANDROID_PACKAGE_NAME, 'com.tibudirive.parent'),
+  iosBundleId: setting(env.VITE_IOS_BUNDLE_ID, setting(env.VITE_FIREBASE_IOS_BUNDLE_ID, 'com.tibudirive.parent')),
+  appStoreId: setting(env.VITE_APP_STORE_ID, '6450000000'),
+  /** The picture of a referral link's social preview. */
+  get previewImageUrl(): string {
+    return setting(env.VITE_PREVIEW_IMAGE_URL, `${buildSettings.serverUrl}/assets/images/launch_image_foreground.png`);
   },
   /** The name the cloud platform's app is initialised under (the cloud project's id). */
   firebaseAppName: setting(env.VITE_FIREBASE_APP_NAME, setting(env.VITE_FIREBASE_PROJECT_ID, 'tibu-dirive')),

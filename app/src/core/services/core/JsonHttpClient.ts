@@ -1,0 +1,48 @@
+import { textForm } from './textForm';
+import { HttpRequestError } from './HttpRequestError';
+import type { HttpResponse } from './HttpResponse';
+
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+function decode(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * POSTs JSON and reads JSON back. No base address, no default headers and no time-out of its own;
+ * statuses 200–299 succeed, anything else, and any request without a response, fails with `HttpRequestError`.
+ */
+export class JsonHttpClient {
+  // Looked up at call time, so the environment's fetch (or a test's) is the one used.
+  constructor(private readonly fetchImpl: FetchFunction = (input, init) => fetch(input, init)) {}
+
+  async post(url: string, body: { readonly [key: string]: JsonValue }, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
+    const payload = JSON.stringify(body);
+    // A browser would resolve an empty address to the page itself; there is nothing to send to.
+    if (url === '') throw new HttpRequestError('The request has no address', null);
+    let answer: Response;
+    let text: string;
+    try {
+      answer = await this.fetchImpl(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: payload,
+      });
+      text = await answer.text();
+    } catch (error) {
+      throw new HttpRequestError(`The request got no response: ${textForm(error)}`, null, { cause: error });
+    }
+    const response: HttpResponse = { statusCode: answer.status, data: decode(text) };
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpRequestError(`The request failed with status ${answer.status}`, response);
+    }
+    return response;
+  }
+}

@@ -1,0 +1,332 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application, type ApplicationInit } from '#/common/models/application/Application';
+import { addLogOutput, type LogEvent } from '#/common/logger/getLogger';
+import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
+import { ValueStream } from '#/common/stream/ValueStream';
+import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
+import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
+import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
+import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
+import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
+import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { aiAnswer, startStandInAiEndpoint, type StandInAiEndpoint, type StandInReply } from '#/testing/standInAiEndpoint';
+
+const uid = 'u1';
+const context = ['This is conversation between AI Tutor and Abebe', 'Abebe: Why is the sky blue?'];
+const question = 'Why is the sky blue?';
+const outOfWords = (link: string) =>
+  "Uh oh! it Seems like you\\'re out of words, Getup to 100000 free words by inviting your friends to Tibu AI, copy this link " +
+  `and share it with them [Tibu AI](${link}).\n` +
+  ' '.repeat(13);
+
+async function eventually<T>(read: () => T, ok: (value: T) => boolean = (value) => value != null): Promise<NonNullable<T>> {
+  const started = Date.now();
+  for (;;) {
+    const value = read();
+    if (ok(value)) return value as NonNullable<T>;
+    if (Date.now() - started > 3000) throw new Error(`timed out; last value: ${String(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function configuration(init: Partial<ApplicationInit>): Application {
+  return new Application({ id: 'parent', currentVersion: '1.0.0', supportedVersion: '1.0.0', maxSupportedUsers: 100, ...init });
+}
+
+describe('OpenAiInterfaceService', () => {
+  let stores: ConnectedStores;
+  let endpoint: StandInAiEndpoint | undefined;
+  let preferences: SharedPreferencesService;
+  let events: { name: string; properties: Record<string, unknown> }[];
+  let logs: LogEvent[];
+  let removeLog: () => void;
+
+  beforeEach(async () => {
+    stores = await startConnectedStores();
+    SharedPreferencesService.resetForTests();
+    preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore());
+    events = [];
+    logs = [];
+    removeLog = addLogOutput((event) => logs.push(event));
+  });
+  afterEach(async () => {
+    removeLog();
+    vi.unstubAllEnvs();
+    await endpoint?.close();
+    endpoint = undefined;
+    await stores.close();
+  });
+
+  function setBudget(tokenUsed: number, totalToken: number): void {
+    stores.server.engine.commit([
+      {
+        kind: 'set',
+        collection: 'open-ai-interfaces',
+        id: uid,
+        data: { id: uid, uid, tokenUsed: BigInt(tokenUsed), totalToken: BigInt(totalToken), accessStatus: 'active' },
+        merge: false,
+      },
+    ]);
+  }
+
+  function storedBudget(): Record<string, unknown> | undefined {
+    const stored = stores.server.engine.get('open-ai-interfaces', uid);
+    return stored && (JSON.parse(stored.text) as Record<string, unknown>);
+  }
+
+  async function answering(reply: (index: number) => StandInReply): Promise<string> {
+    endpoint = await startStandInAiEndpoint((_request, index) => reply(index));
+    return endpoint.url;
+  }
+
+  function service(options: { application?: Application; link?: string | null } = {}) {
+    const applications = new ValueStream<Application | undefined>();
+    if (options.application) applications.add(options.application);
+    const analytics: AnalyticsClient = {
+      init: () => Promise.resolve(),
+      track: (name, properties = {}) => {
+        events.push({ name, properties });
+        return Promise.resolve();
+      },
+      setUserId: () => undefined,
+      identify: () => Promise.resolve(),
+    };
+    const ignored = new IgnoredMessageService();
+    const counter = new SendMessageCounterService();
+    const store = stores.storeFor(uid);
+    const openAi = new OpenAiInterfaceService({
+      store,
+      preferences,
+      applicationService: { applicationStream: applications, get application() { return applications.value; } },
+      versionService: { appVersionText: '1.2.0 + 7' },
+      analytics: new AmplitudeAnalyticsService(analytics, 'key'),
+      shortLinks: { currentShortUriValue: options.link === undefined ? 'https://tibu.link/Ab3' : options.link ?? undefined },
+      ignoredMessageService: ignored,
+      sendMessageCounterService: counter,
+      authClient: { getIdToken: () => Promise.resolve('token-of-u1') },
+    });
+    const busy: boolean[] = [];
+    openAi.busyStream.listen((flag) => busy.push(flag));
+    return { openAi, ignored, counter, busy, store, applications };
+  }
+
+  /** A service watching a budget that has arrived. */
+  async function watching(tokenUsed: number, totalToken: number, options: Parameters<typeof service>[0] = {}) {
+    setBudget(tokenUsed, totalToken);
+    const parts = service(options);
+    parts.openAi.fetchUserInterface(uid);
+    await eventually(() => parts.openAi.openAiInterface);
+    return parts;
+  }
+
+  const ask = (openAi: OpenAiInterfaceService, text = question) => openAi.sendMessage(uid, context, 'Abebe', text, uid);
+  const named = (name: string) => events.filter((event) => event.name === name);
+
+  describe('the budget document', () => {
+    it('creates the budget from the configuration, or 1000 words before one arrived', async () => {
+      const without = service();
+      await without.openAi.createInterface(uid, uid);
+      expect(storedBudget()).toMatchObject({ id: uid, uid, tokenUsed: 0, totalToken: 1000, accessStatus: 'active' });
+      expect(storedBudget()?.createdAt).toBeDefined();
+
+      const configured = service({ application: configuration({ userInitialToken: 5000 }) });
+      await configured.openAi.createInterface(uid, uid);
+      expect(storedBudget()).toMatchObject({ totalToken: 5000 });
+      expect(named('Success Creating OpenAi interface')).toHaveLength(2);
+    });
+
+    it('reports a budget that cannot be created and raises nothing', async () => {
+      const { openAi } = service();
+      await expect(openAi.createInterface(uid, 'someone-else')).resolves.toBeUndefined();
+      expect(named('Failed Creating OpenAi interface')).toEqual([
+        { name: 'Failed Creating OpenAi interface', properties: expect.objectContaining({ user_id: uid, open_ai_interface_id: 'someone-else' }) as unknown },
+      ]);
+    });
+
+    it('watches once, follows the document, and reports each snapshot', async () => {
+      const { openAi, store, busy } = service();
+      const watch = vi.spyOn(store, 'watch');
+      openAi.fetchUserInterface(uid);
+      openAi.fetchUserInterface(uid);
+      expect(watch).toHaveBeenCalledTimes(1);
+      expect(busy).toEqual([false]);
+      expect(preferences.getFromDisk('isOpenAiBusy')).toBe(false);
+
+      await eventually(() => openAi.interfaceStream.hasValue, Boolean);
+      expect(openAi.openAiInterface).toBeUndefined();
+      setBudget(10, 1000);
+      const budget = await eventually(() => openAi.openAiInterface);
+      expect(budget.tokenUsed).toBe(10);
+      const reports = named("Success Fetching User's OpenAi Interface");
+      expect(reports.map((event) => (event.properties.open_ai_interface_data as { tokenUsed?: number } | null)?.tokenUsed ?? null)).toEqual([null, 10]);
+    });
+
+    it('reports a watch that cannot start (an empty id)', () => {
+      const { openAi } = service();
+      openAi.fetchUserInterface('');
+      expect(named("Failed Fetching User's OpenAi Interface")).toEqual([
+        {
+          name: "Failed Fetching User's OpenAi Interface",
+          properties: { open_ai_interface_id: '', error: expect.stringContaining('The documentId is empty') as unknown },
+        },
+      ]);
+    });
+
+    it('forgets the user on dispose: empty budget, busy false and its preference removed', async () => {
+      const { openAi, busy, store } = await watching(0, 1000);
+      const watch = vi.spyOn(store, 'watch');
+      openAi.dispose();
+      expect(openAi.interfaceStream.hasValue).toBe(true);
+      expect(openAi.openAiInterface).toBeUndefined();
+      expect(busy.at(-1)).toBe(false);
+      expect(preferences.getFromDisk('isOpenAiBusy')).toBeUndefined();
+
+      setBudget(500, 1000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(openAi.openAiInterface).toBeUndefined();
+      // A later watch starts afresh.
+      openAi.fetchUserInterface(uid);
+      expect(watch).toHaveBeenCalledTimes(1);
+      await eventually(() => openAi.openAiInterface?.tokenUsed, (used) => used === 500);
+    });
+  });
+
+  describe('answering a question', () => {
+    it('asks with the configured settings, returns the trimmed answer and books its tokens', async () => {
+      const url = await answering(() => aiAnswer('  Sunlight scatters off the air.  ', { prompt_tokens: 20, completion_tokens: 17, total_tokens: 37 }, 19));
+      const application = configuration({ maxResponseToken: 100, temperature: 0.5, openAiUrl: url });
+      const { openAi, busy } = await watching(100, 1000, { application });
+
+      await expect(ask(openAi)).resolves.toEqual({ success: 'Sunlight scatters off the air.' });
+
+      expect(JSON.stringify(endpoint!.requests[0]!.body)).toBe(
+        JSON.stringify({ uid, prompt: 'Abebe: Why is the sky blue? \n AI Tutor: ', context, temperature: 0.5, maxTokens: 100 }),
+      );
+      expect(endpoint!.requests[0]!.headers.authorization).toBe('Bearer token-of-u1');
+      expect(busy).toEqual([false, true, false]);
+      expect(preferences.getFromDisk('openAiCreditsLeft')).toBe(137);
+      await eventually(() => storedBudget()?.tokenUsed, (used) => used === 137);
+      await eventually(() => openAi.openAiInterface?.tokenUsed, (used) => used === 137);
+
+      expect(events.map((event) => event.name).filter((name) => !name.includes('Fetching'))).toEqual(['Success Api Request', 'Token Used', 'OpenAi replied']);
+      expect(named('Token Used')[0]!.properties).toEqual({
+        total_user_tokens: 1000,
+        used_user_tokens: 37,
+        remaining_user_tokens: 863,
+        already_used_tokens: 900,
+        prompt_tokens_of_openai_response: 20,
+        input_tokens_of_openai_response: 19,
+        completion_tokens_of_openai_response: 17,
+        total_tokens_of_openai_response: 37,
+      });
+      expect(named('OpenAi replied')[0]!.properties).toEqual({
+        user_id: uid,
+        device_type: '',
+        replied_question: 'Sunlight scatters off the air.',
+        user_question: question,
+        status_code: 200,
+        app_version: '1.2.0 + 7',
+      });
+    });
+
+    it.each<[string, number, number, Partial<ApplicationInit>, number]>([
+      ['30 words left under an answer limit of 100', 970, 1000, { maxResponseToken: 100 }, 30],
+      ['a configuration without maxResponseToken', 0, 1000, {}, 0],
+    ])('limits the answer: %s', async (_case, tokenUsed, totalToken, init, maxTokens) => {
+      const url = await answering(() => aiAnswer('Short.'));
+      const { openAi } = await watching(tokenUsed, totalToken, { application: configuration({ ...init, openAiUrl: url }) });
+      await ask(openAi);
+      expect(endpoint!.requests[0]!.body).toMatchObject({ maxTokens });
+    });
+
+    it('before any configuration: logs the missing limit, and asks the built-in endpoint with 100 words at 0.7', async () => {
+      const url = await answering(() => aiAnswer('Hello.'));
+      vi.stubEnv('VITE_TIBU_AI_URL', url);
+      const { openAi } = await watching(0, 1000);
+      await expect(ask(openAi)).resolves.toEqual({ success: 'Hello.' });
+      expect(endpoint!.requests[0]!.body).toMatchObject({ temperature: 0.7, maxTokens: 100 });
+      expect(logs.filter((event) => event.level === 'error').map((event) => event.message)).toEqual(['Open AI response maximum token not set.']);
+    });
+
+    it.each<[string, number, number, string | null, string]>([
+      ['all words used', 1000, 1000, 'https://tibu.link/Ab3', 'https://tibu.link/Ab3'],
+      ['more used than granted, and no link built yet', 1200, 1000, null, 'null'],
+    ])('answers the out-of-words message without a request: %s', async (_case, tokenUsed, totalToken, link, shown) => {
+      const url = await answering(() => aiAnswer('never asked'));
+      const { openAi, busy } = await watching(tokenUsed, totalToken, { application: configuration({ maxResponseToken: 100, openAiUrl: url }), link });
+      await expect(ask(openAi)).resolves.toEqual({ success: outOfWords(shown) });
+      expect(endpoint!.requests).toHaveLength(0);
+      expect(busy).toEqual([false]);
+    });
+
+    it('books nothing for an answer without usage, and still returns it', async () => {
+      const url = await answering(() => aiAnswer('No usage here.'));
+      const { openAi } = await watching(100, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      await expect(ask(openAi)).resolves.toEqual({ success: 'No usage here.' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(storedBudget()?.tokenUsed).toBe(100);
+      expect(preferences.getFromDisk('openAiCreditsLeft')).toBeUndefined();
+      expect(named('Token Used')).toEqual([]);
+    });
+
+    it('gives no result, and sends nothing, before the budget document has arrived', async () => {
+      const url = await answering(() => aiAnswer('never asked'));
+      const { openAi, busy } = service({ application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      await expect(ask(openAi)).resolves.toBeUndefined();
+      expect(endpoint!.requests).toHaveLength(0);
+      expect(busy).toEqual([]);
+    });
+  });
+
+  describe('failures and retries', () => {
+    it('tries a failing endpoint five times, then gives up; the counter stays at 4 and the next failure gets no retry', async () => {
+      const url = await answering(() => ({ status: 500, json: { error: 'model overloaded' } }));
+      const { openAi, ignored, counter, busy } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+
+      await expect(ask(openAi)).resolves.toEqual({ error: question });
+      expect(endpoint!.requests).toHaveLength(5);
+      expect(counter.counter).toBe(4);
+      expect(ignored.message).toBe(question);
+      expect(busy).toEqual([false, ...Array<boolean[]>(5).fill([true, false]).flat()]);
+      const ignoredEvents = named('OpenAi Ignored');
+      expect(ignoredEvents).toHaveLength(5);
+      expect(ignoredEvents[0]!.properties).toMatchObject({ user_id: uid, status_code: 0, error: expect.stringContaining('HttpRequestError') as unknown, user_question: question });
+      expect(named('Failed Api Request')[0]!.properties.error_message).toBe('REQUEST FAILED: {"error":"model overloaded"}');
+
+      await expect(ask(openAi, 'And the sea?')).resolves.toEqual({ error: 'And the sea?' });
+      expect(endpoint!.requests).toHaveLength(6);
+      expect(ignored.message).toBe('And the sea?');
+    });
+
+    it('treats a 201 as ignored and retries it at once; the question stays stored after the retry succeeds', async () => {
+      const url = await answering((index) => (index === 0 ? { ...aiAnswer('Too early.'), status: 201 } : aiAnswer('Right on time.')));
+      const { openAi, ignored, counter } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+
+      await expect(ask(openAi)).resolves.toEqual({ success: 'Right on time.' });
+      expect(endpoint!.requests).toHaveLength(2);
+      expect(counter.counter).toBe(1);
+      expect(ignored.message).toBe(question);
+      expect(named('Success Api Request').map((event) => event.properties.status_code)).toEqual([201, 200]);
+      expect(named('OpenAi Ignored')[0]!.properties).toMatchObject({ status_code: 201, error: '' });
+    });
+
+    it('takes the failure path for a configuration without an endpoint address', async () => {
+      const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100 }) });
+      await expect(ask(openAi)).resolves.toEqual({ error: question });
+      expect(named('Failed Api Request')).toHaveLength(5);
+      expect(named('Failed Api Request')[0]!.properties).toMatchObject({ base_url: '', error_message: 'REQUEST FAILED: null' });
+    });
+
+    it('gives "error" when the budget document does not exist', async () => {
+      const url = await answering(() => aiAnswer('never asked'));
+      const { openAi } = service({ application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      openAi.fetchUserInterface(uid);
+      await eventually(() => openAi.interfaceStream.hasValue, Boolean);
+      await expect(ask(openAi)).resolves.toEqual({ error: question });
+      expect(endpoint!.requests).toHaveLength(0);
+      expect(named('OpenAi Ignored')).toHaveLength(5);
+    });
+  });
+});
