@@ -1,3 +1,4 @@
+import { defaultPublicUrl } from './config/defaultPublicUrl.js';
 import { openDatabase } from './db/openDatabase.js';
 import { applySeed } from './seed/applySeed.js';
 import { StoreEngine } from './store/StoreEngine.js';
@@ -50,12 +51,10 @@ async function main(): Promise<void> {
     }
     process.exit(1);
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  console.log(`Tibu server listening on http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`);
+  const ownUrl = defaultPublicUrl(app.server.address(), settings.port);
+  console.log(`Tibu server listening on ${ownUrl}`);
   console.log(`Data folder: ${settings.dataDir}`);
-  const publicUrl = settings.publicUrl ?? `http://localhost:${port}`;
+  const publicUrl = settings.publicUrl ?? ownUrl;
   for (const path of applySeed(engine, { publicUrl })) console.log(`Seeded ${path}`);
 }
 

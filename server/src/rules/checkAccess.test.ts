@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { noDocuments } from './AccessContext.js';
 import type { AccessRequest, AccessUid } from './AccessRequest.js';
 import { accessHooks, type AccessHooks } from './accessHooks.js';
 import { checkAccess } from './checkAccess.js';
@@ -65,10 +66,10 @@ describe('checkAccess', () => {
     expect(checkAccess('a', count('users'), hooks).allowed).toBe(true);
     expect(checkAccess('a', read('open-ai-interfaces', 'inviter'), hooks).allowed).toBe(true);
     expect(checkAccess('a', gift, hooks).allowed).toBe(true);
-    expect(hooks.mayGiftInviter).toHaveBeenCalledWith('a', gift);
+    expect(hooks.mayGiftInviter).toHaveBeenCalledWith('a', gift, noDocuments);
     expect(checkAccess('a', write('chats', 'inviter', 'update', 'x'), hooks).allowed).toBe(false);
     expect(checkAccess(null, query('users'), hooks).allowed).toBe(false);
     expect(hooks.mayQueryUsers).toHaveBeenCalledTimes(1);
-    expect(accessHooks.mayReadInviterBudget('a', 'inviter')).toBe(false);
+    expect(accessHooks.mayReadInviterBudget('a', 'inviter', noDocuments)).toBe(false);
   });
 });

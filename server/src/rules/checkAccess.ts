@@ -1,3 +1,4 @@
+import { noDocuments, type AccessContext } from './AccessContext.js';
 import type { AccessDecision, AccessRequest, AccessUid } from './AccessRequest.js';
 import { accessHooks as defaultHooks, type AccessHooks } from './accessHooks.js';
 
@@ -16,7 +17,12 @@ const denied = (reason: string): AccessDecision => ({ allowed: false, reason: `M
  * document is public to read; all else needs a signed-in user, who owns `users`, `chats` and
  * `open-ai-interfaces` documents under the own uid and may read the catalogues.
  */
-export function checkAccess(uid: AccessUid, request: AccessRequest, hooks: AccessHooks = defaultHooks): AccessDecision {
+export function checkAccess(
+  uid: AccessUid,
+  request: AccessRequest,
+  hooks: AccessHooks = defaultHooks,
+  context: AccessContext = noDocuments,
+): AccessDecision {
   const { collection } = request;
   if (request.action === 'read' && collection === 'applications' && request.id === 'parent') return allowed;
   if (uid === null) return denied('sign in first');
@@ -25,7 +31,7 @@ export function checkAccess(uid: AccessUid, request: AccessRequest, hooks: Acces
     case 'read':
       if (catalogueCollections.has(collection)) return allowed;
       if (ownedCollections.has(collection) && request.id === uid) return allowed;
-      if (collection === 'open-ai-interfaces' && hooks.mayReadInviterBudget(uid, request.id)) return allowed;
+      if (collection === 'open-ai-interfaces' && hooks.mayReadInviterBudget(uid, request.id, context)) return allowed;
       return denied(`${collection}/${request.id} is not yours to read`);
 
     case 'query':
@@ -44,7 +50,7 @@ export function checkAccess(uid: AccessUid, request: AccessRequest, hooks: Acces
         const other = request.fieldPaths.find((path) => !configurationCounters.has(path[0]!));
         return other ? denied(`applications/parent: "${other.join('.')}" is not writable`) : allowed;
       }
-      if ((collection === 'users' || collection === 'open-ai-interfaces') && hooks.mayGiftInviter(uid, request)) {
+      if ((collection === 'users' || collection === 'open-ai-interfaces') && hooks.mayGiftInviter(uid, request, context)) {
         return allowed;
       }
       return denied(`${collection}/${request.id} is not yours to write`);

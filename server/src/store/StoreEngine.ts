@@ -66,6 +66,7 @@ export class StoreEngine {
   private readonly selectDocument;
   private readonly selectVersion;
   private readonly upsertDocument;
+  private readonly selectCreation;
   private readonly updateClock;
   private readonly selectClock;
   private readonly selectChangedSince;
@@ -86,16 +87,29 @@ export class StoreEngine {
   ) {
     this.nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
     db.exec(schema);
+    // When each document was first written: the rules tell new users by it. Older files gain the column empty.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(store_documents)').all();
+    if (!columns.some((column) => column.name === 'create_micros')) {
+      try {
+        db.exec('ALTER TABLE store_documents ADD COLUMN create_micros INTEGER');
+      } catch (error) {
+        // An admin command starting at the same moment may have added it first.
+        if (!/duplicate column/i.test(String(error))) throw error;
+      }
+    }
     this.selectDocument = db.prepare<[string, string], DocumentRow>(
       `SELECT ${documentColumns} FROM store_documents WHERE collection = ? AND id = ?`,
     );
     this.selectVersion = db.prepare<[string, string], { version: number }>(
       'SELECT version FROM store_documents WHERE collection = ? AND id = ?',
     );
-    this.upsertDocument = db.prepare<[string, string, string, number, number]>(
-      `INSERT INTO store_documents (collection, id, data, version, update_micros) VALUES (?, ?, ?, ?, ?)
+    this.upsertDocument = db.prepare<[string, string, string, number, number, number]>(
+      `INSERT INTO store_documents (collection, id, data, version, update_micros, create_micros) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version,
          update_micros = excluded.update_micros`,
+    );
+    this.selectCreation = db.prepare<[string, string], { create_micros: number | null }>(
+      'SELECT create_micros FROM store_documents WHERE collection = ? AND id = ?',
     );
     this.updateClock = db.prepare<[number, number]>('UPDATE store_clock SET version = ?, micros = ? WHERE only = 1');
     this.selectClock = db.prepare<[], { version: number; micros: number }>('SELECT version, micros FROM store_clock');
@@ -120,6 +134,17 @@ export class StoreEngine {
     checkNames(collection, id);
     const row = this.selectDocument.get(collection, id);
     return row && storedDocumentFromRow(row);
+  }
+
+  /** When the document was first written (microseconds); undefined when it is missing or predates this record. */
+  createdMicros(collection: string, id: string): number | undefined {
+    checkNames(collection, id);
+    return this.selectCreation.get(collection, id)?.create_micros ?? undefined;
+  }
+
+  /** The engine's wall clock in microseconds, the time a commit made now would carry at the earliest. */
+  currentMicros(): number {
+    return Math.max(this.nowMicros(), this.lastMicros + 1);
   }
 
   query(collection: string, options: QueryOptions = {}): StoredDocument[] {
@@ -231,7 +256,7 @@ export class StoreEngine {
       if (bytes > maxDocumentBytes) {
         throw new StoreFailure('invalid-argument', `${collection}/${id} would be ${bytes} bytes; a document holds at most ${maxDocumentBytes}`);
       }
-      this.upsertDocument.run(collection, id, text, version, micros);
+      this.upsertDocument.run(collection, id, text, version, micros, micros);
       if (text !== before) changed.push({ collection, id, text, version, updateMicros: micros });
     }
     return changed;

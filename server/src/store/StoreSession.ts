@@ -1,6 +1,9 @@
 import type { IdTokenVerifier, VerifiedIdentity } from '../auth/IdTokenVerifier.js';
+import type { AccessContext } from '../rules/AccessContext.js';
 import type { AccessDecision, AccessRequest, AccessUid } from '../rules/AccessRequest.js';
+import { accessHooks } from '../rules/accessHooks.js';
 import { checkAccess as defaultCheckAccess } from '../rules/checkAccess.js';
+import { CommitView } from './CommitView.js';
 import { parseClientMessage, type StoreRequest } from './parseClientMessage.js';
 import type { StoreEngine } from './StoreEngine.js';
 import { StoreFailure } from './StoreFailure.js';
@@ -20,9 +23,12 @@ export interface StoreSessionOptions {
   readonly verifier?: IdTokenVerifier;
   readonly send: (text: string) => void;
   readonly close: (code: number, reason: string) => void;
-  readonly checkAccess?: (uid: AccessUid, request: AccessRequest) => AccessDecision;
+  readonly checkAccess?: SessionAccessCheck;
   readonly maxWatches?: number;
 }
+
+/** The access rules as a session asks them; `context` shows the documents the request touches. */
+export type SessionAccessCheck = (uid: AccessUid, request: AccessRequest, context: AccessContext) => AccessDecision;
 
 interface ActiveWatch {
   readonly collection: string;
@@ -42,7 +48,7 @@ const requestIdPrefix = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/;
  */
 export class StoreSession {
   private readonly engine: StoreEngine;
-  private readonly checkAccess: (uid: AccessUid, request: AccessRequest) => AccessDecision;
+  private readonly checkAccess: SessionAccessCheck;
   private readonly maxWatches: number;
   private readonly watches = new Map<string, ActiveWatch>();
   private identity: VerifiedIdentity | null = null;
@@ -54,7 +60,7 @@ export class StoreSession {
 
   constructor(private readonly options: StoreSessionOptions) {
     this.engine = options.engine;
-    this.checkAccess = options.checkAccess ?? defaultCheckAccess;
+    this.checkAccess = options.checkAccess ?? ((uid, request, context) => defaultCheckAccess(uid, request, accessHooks, context));
     this.maxWatches = options.maxWatches ?? 1000;
   }
 
@@ -151,7 +157,6 @@ export class StoreSession {
       case 'write':
         return await this.commit([request.write], []);
       case 'commit':
-        for (const { collection, id } of request.preconditions) this.allow({ action: 'read', collection, id });
         return await this.commit(request.writes, request.preconditions);
       case 'query': {
         const { options } = request;
@@ -185,6 +190,8 @@ export class StoreSession {
   }
 
   private async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[]): Promise<string> {
+    const view = new CommitView(this.engine, writes);
+    for (const { collection, id } of preconditions) this.allow({ action: 'read', collection, id }, view);
     for (const write of writes) {
       this.allow({
         action: 'write',
@@ -193,9 +200,10 @@ export class StoreSession {
         mode: write.kind === 'update' ? 'update' : write.merge ? 'merge' : 'set',
         fieldPaths:
           write.kind === 'update' ? write.updates.map(({ path }) => path.split('.')) : Object.keys(write.data).map((field) => [field]),
-      });
+      }, view);
     }
-    const outcome = await this.engine.submit(writes, preconditions);
+    // Rules that looked at other documents judged them as they stood: the commit goes through only if they still do.
+    const outcome = await this.engine.submit(writes, [...preconditions, ...view.preconditions]);
     return `{"version":${outcome.version},"commitTime":${instantJson(outcome.commitMicros)}}`;
   }
 
@@ -224,7 +232,7 @@ export class StoreSession {
     // Watches live under the identity that started them: end those the new one may not read.
     const uid = this.identity?.uid ?? null;
     for (const [watchId, watch] of this.watches) {
-      const decision = this.checkAccess(uid, { action: 'read', collection: watch.collection, id: watch.id });
+      const decision = this.checkAccess(uid, { action: 'read', collection: watch.collection, id: watch.id }, new CommitView(this.engine));
       if (decision.allowed) continue;
       watch.stop();
       this.watches.delete(watchId);
@@ -233,8 +241,8 @@ export class StoreSession {
     if (failure) throw failure;
   }
 
-  private allow(request: AccessRequest): void {
-    const decision = this.checkAccess(this.identity?.uid ?? null, request);
+  private allow(request: AccessRequest, context: AccessContext = new CommitView(this.engine)): void {
+    const decision = this.checkAccess(this.identity?.uid ?? null, request, context);
     if (!decision.allowed) throw new StoreFailure('permission-denied', decision.reason);
   }
 

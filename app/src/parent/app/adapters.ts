@@ -7,13 +7,19 @@ import type { CloudPlatform } from '#/platform/ports/CloudPlatform';
 import type { ConnectivityProbe } from '#/platform/ports/ConnectivityProbe';
 import type { FirebaseAnalyticsClient } from '#/platform/ports/FirebaseAnalyticsClient';
 import type { PackageInfo } from '#/platform/ports/PackageInfo';
+import type { LaunchLinks } from '#/platform/ports/LaunchLinks';
+import type { LinkService } from '#/platform/ports/LinkService';
 import type { PreferenceStore } from '#/platform/ports/PreferenceStore';
+import type { ShareSheet } from '#/platform/ports/ShareSheet';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
+import { BrowserLaunchLinks } from '#/platform/device/BrowserLaunchLinks';
+import { WebShareSheet } from '#/platform/device/WebShareSheet';
 import { BuildPackageInfo } from '#/platform/device/BuildPackageInfo';
 import { LocalStoragePreferenceStore } from '#/platform/device/LocalStoragePreferenceStore';
 import { LocalAnalyticsClient } from '#/platform/local/LocalAnalyticsClient';
 import { LocalAuthClient } from '#/platform/local/LocalAuthClient';
 import { LocalDocumentStore } from '#/platform/local/LocalDocumentStore';
+import { LocalLinkService } from '#/platform/local/LocalLinkService';
 import { LocalCloudPlatform } from '#/platform/local/LocalCloudPlatform';
 
 /** Every outside facility the services use, picked from the build settings. */
@@ -26,37 +32,49 @@ export interface PlatformAdapters {
   firebaseAnalyticsClient: FirebaseAnalyticsClient;
   documentStore: DocumentStore;
   authClient: AuthClient;
+  linkService: LinkService;
+  shareSheet: ShareSheet;
 }
 
 type Settings = typeof BuildSettings;
 
-async function deviceAdapters(): Promise<Pick<PlatformAdapters, 'preferenceStore' | 'packageInfo' | 'connectivityProbe'>> {
+type DeviceAdapters = Pick<PlatformAdapters, 'preferenceStore' | 'packageInfo' | 'connectivityProbe' | 'shareSheet'> & {
+  launchLinks: LaunchLinks;
+};
+
+async function deviceAdapters(): Promise<DeviceAdapters> {
   if (!Capacitor.isNativePlatform()) {
     return {
       preferenceStore: new LocalStoragePreferenceStore(),
       packageInfo: new BuildPackageInfo(),
       connectivityProbe: new BrowserConnectivityProbe(),
+      shareSheet: new WebShareSheet(),
+      launchLinks: new BrowserLaunchLinks(),
     };
   }
   // The phone shells' plugins load only inside the shells.
-  const [{ CapacitorPreferenceStore }, { CapacitorPackageInfo }, { CapacitorConnectivityProbe }] = await Promise.all([
-    import('#/platform/device/CapacitorPreferenceStore'),
-    import('#/platform/device/CapacitorPackageInfo'),
-    import('#/platform/device/CapacitorConnectivityProbe'),
-  ]);
+  const [{ CapacitorPreferenceStore }, { CapacitorPackageInfo }, { CapacitorConnectivityProbe }, { CapacitorLaunchLinks }] =
+    await Promise.all([
+      import('#/platform/device/CapacitorPreferenceStore'),
+      import('#/platform/device/CapacitorPackageInfo'),
+      import('#/platform/device/CapacitorConnectivityProbe'),
+      import('#/platform/device/CapacitorLaunchLinks'),
+    ]);
   return {
     preferenceStore: new CapacitorPreferenceStore(),
     packageInfo: new CapacitorPackageInfo(),
     connectivityProbe: new CapacitorConnectivityProbe(),
+    shareSheet: new WebShareSheet(),
+    launchLinks: new CapacitorLaunchLinks(),
   };
 }
 
 type BackendAdapters = Pick<
   PlatformAdapters,
-  'cloudPlatform' | 'analyticsClient' | 'firebaseAnalyticsClient' | 'documentStore' | 'authClient'
+  'cloudPlatform' | 'analyticsClient' | 'firebaseAnalyticsClient' | 'documentStore' | 'authClient' | 'linkService'
 >;
 
-async function firebaseAdapters(): Promise<BackendAdapters> {
+async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapters> {
   // Firebase and Amplitude are large: only the Firebase build loads them.
   const [
     { FirebaseCloudPlatform },
@@ -64,21 +82,25 @@ async function firebaseAdapters(): Promise<BackendAdapters> {
     { FirebaseAnalyticsAdapter },
     { FirestoreDocumentStore },
     { FirebaseAuthClient },
+    { FirebaseLinkService },
   ] = await Promise.all([
     import('#/platform/firebase/FirebaseCloudPlatform'),
     import('#/platform/firebase/AmplitudeBrowserClient'),
     import('#/platform/firebase/FirebaseAnalyticsAdapter'),
     import('#/platform/firebase/FirestoreDocumentStore'),
     import('#/platform/firebase/FirebaseAuthClient'),
+    import('#/platform/firebase/FirebaseLinkService'),
   ]);
   const cloudPlatform = new FirebaseCloudPlatform();
   const app = () => cloudPlatform.app;
+  const authClient = new FirebaseAuthClient(app);
   return {
     cloudPlatform,
     analyticsClient: new AmplitudeBrowserClient(),
     firebaseAnalyticsClient: new FirebaseAnalyticsAdapter(app),
     documentStore: new FirestoreDocumentStore(app),
-    authClient: new FirebaseAuthClient(app),
+    authClient,
+    linkService: new FirebaseLinkService({ idTokens: authClient, launchLinks }),
   };
 }
 
@@ -87,7 +109,7 @@ export function storeSocketUrl(serverUrl: string): string {
   return `${serverUrl.replace(/^http/, 'ws')}/store`;
 }
 
-async function localAdapters(settings: Settings): Promise<BackendAdapters> {
+async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Promise<BackendAdapters> {
   const analytics = new LocalAnalyticsClient(settings.serverUrl);
   const authClient = await LocalAuthClient.create(settings.serverUrl);
   return {
@@ -96,10 +118,12 @@ async function localAdapters(settings: Settings): Promise<BackendAdapters> {
     firebaseAnalyticsClient: analytics,
     authClient,
     documentStore: new LocalDocumentStore({ url: storeSocketUrl(settings.serverUrl), tokens: authClient }),
+    linkService: new LocalLinkService({ endpoint: `${settings.serverUrl}/links`, idTokens: authClient, launchLinks }),
   };
 }
 
 export async function createPlatformAdapters(settings: Settings): Promise<PlatformAdapters> {
-  const device = await deviceAdapters();
-  return { ...device, ...(settings.backend === 'firebase' ? await firebaseAdapters() : await localAdapters(settings)) };
+  const { launchLinks, ...device } = await deviceAdapters();
+  const backend = settings.backend === 'firebase' ? await firebaseAdapters(launchLinks) : await localAdapters(settings, launchLinks);
+  return { ...device, ...backend };
 }

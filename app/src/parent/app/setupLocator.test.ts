@@ -4,7 +4,11 @@ import { SharedPreferencesService } from '#/common/services/SharedPreferencesSer
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { VersionService } from '#/core/services/core/VersionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { ChatService } from '#/core/services/feature/ChatService';
+import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
+import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
 import { ProductService } from '#/core/services/feature/ProductService';
+import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import { setupLocator } from '#/parent/app/setupLocator';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
@@ -22,6 +26,8 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
     firebaseAnalyticsClient: { logEvent: () => Promise.resolve() },
     documentStore: unused as PlatformAdapters['documentStore'],
     authClient: unused as PlatformAdapters['authClient'],
+    linkService: { buildShortLink: () => Promise.resolve('http://localhost/l/x'), getInitialLink: () => Promise.resolve(null), onLink: () => () => undefined },
+    shareSheet: { share: () => Promise.resolve('shared') },
   };
 }
 
@@ -43,5 +49,27 @@ describe('setupLocator', () => {
     expect(registry.get(ApplicationService)).toBe(application);
     expect(registry.get(AmplitudeAnalyticsService)).toBe(registry.get(AmplitudeAnalyticsService));
     expect(registry.isRegistered(ProductService)).toBe(true);
+  });
+
+  it('creates what the user service needs, depth first, when it is first looked up', async () => {
+    const registry = new ServiceRegistry();
+    await setupLocator(adapters(), registry);
+    const lookups: string[] = [];
+    const get = registry.get.bind(registry);
+    vi.spyOn(registry, 'get').mockImplementation((type) => {
+      lookups.push(type.name);
+      return get(type);
+    });
+    const user = registry.get(UserService);
+    const madeOnTheWay = [...lookups];
+    expect(user).toBe(registry.get(UserService));
+    // The graph behind it exists now and is shared.
+    expect(registry.get(ChatService)).toBeInstanceOf(ChatService);
+    expect(registry.get(OpenAiInterfaceService)).toBeInstanceOf(OpenAiInterfaceService);
+    expect(registry.get(DynamicLinksService)).toBeInstanceOf(DynamicLinksService);
+    // All of them were looked up (and so made) inside the user service's own first lookup.
+    expect(madeOnTheWay).toEqual(
+      expect.arrayContaining(['ChatService', 'OpenAiInterfaceService', 'DynamicLinksService', 'ApplicationService', 'SchoolService']),
+    );
   });
 });

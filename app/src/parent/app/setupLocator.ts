@@ -7,8 +7,15 @@ import { AnalyticsService } from '#/core/services/core/AnalyticsService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { VersionService } from '#/core/services/core/VersionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { ChatService } from '#/core/services/feature/ChatService';
+import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
+import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
+import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
 import { ProductService } from '#/core/services/feature/ProductService';
 import { SchoolService } from '#/core/services/feature/SchoolService';
+import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
+import { ShareService } from '#/core/services/feature/ShareService';
+import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 
 /**
@@ -23,16 +30,55 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
     ApplicationService,
     () => new ApplicationService(documentStore, registry.get(ProductService), registry.get(AmplitudeAnalyticsService)),
   );
+  registry.registerLazySingleton(
+    UserService,
+    () =>
+      new UserService(
+        documentStore,
+        registry.get(SharedPreferencesService),
+        registry.get(SchoolService),
+        registry.get(ChatService),
+        registry.get(OpenAiInterfaceService),
+        registry.get(AmplitudeAnalyticsService),
+      ),
+  );
+  registry.registerLazySingleton(
+    ChatService,
+    () => new ChatService(documentStore, registry.get(OpenAiInterfaceService), registry.get(AmplitudeAnalyticsService)),
+  );
+  registry.registerLazySingleton(
+    OpenAiInterfaceService,
+    () =>
+      new OpenAiInterfaceService({
+        store: documentStore,
+        preferences: registry.get(SharedPreferencesService),
+        applicationService: registry.get(ApplicationService),
+        versionService: registry.get(VersionService),
+        analytics: registry.get(AmplitudeAnalyticsService),
+        shortLinks: registry.get(DynamicLinksService),
+        ignoredMessageService: registry.get(IgnoredMessageService),
+        sendMessageCounterService: registry.get(SendMessageCounterService),
+        authClient: adapters.authClient,
+      }),
+  );
   registry.registerLazySingleton(ProductService, () => new ProductService(documentStore));
   registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(
     AmplitudeAnalyticsService,
     () => new AmplitudeAnalyticsService(adapters.analyticsClient, buildSettings.amplitudeApiKey),
   );
+  registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
+  registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
+  registry.registerLazySingleton(
+    DynamicLinksService,
+    () =>
+      new DynamicLinksService(documentStore, registry.get(ApplicationService), adapters.linkService, registry.get(SharedPreferencesService)),
+  );
   registry.registerLazySingleton(
     InternetConnectionService,
     () => new InternetConnectionService(getLogger('InternetConnectionService'), adapters.connectivityProbe),
   );
+  registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
   registry.registerSingleton(
     VersionService,
     await VersionService.getInstance(adapters.packageInfo, registry.get(SharedPreferencesService)),
