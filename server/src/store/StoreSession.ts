@@ -1,3 +1,4 @@
+import { inviterView } from '../rules/inviterView.js';
 import type { IdTokenVerifier, VerifiedIdentity } from '../auth/IdTokenVerifier.js';
 import type { AccessContext } from '../rules/AccessContext.js';
 import type { AccessDecision, AccessRequest, AccessUid } from '../rules/AccessRequest.js';
@@ -167,7 +168,7 @@ export class StoreSession {
           ...(options.orderBy && { orderByField: options.orderBy.field }),
           ...(options.limit !== undefined && { limit: options.limit }),
         });
-        const documents = this.engine.query(request.collection, options);
+        const documents = this.engine.query(request.collection, options).map((document) => inviterView(this.identity?.uid ?? null, document));
         return `{"documents":[${documents.map((document) => documentJson(document.collection, document.id, document)).join(',')}]}`;
       }
       case 'count':
