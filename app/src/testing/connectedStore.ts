@@ -11,8 +11,8 @@ export interface ConnectedStores {
   close(): Promise<void>;
 }
 
-export async function startConnectedStores(): Promise<ConnectedStores> {
-  const server = await startStoreTestServer();
+export async function startConnectedStores(env?: NodeJS.ProcessEnv): Promise<ConnectedStores> {
+  const server = await startStoreTestServer(env ? { env } : {});
   const stores: LocalDocumentStore[] = [];
   return {
     server,

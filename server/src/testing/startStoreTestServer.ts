@@ -22,6 +22,8 @@ export interface StoreTestServerOptions {
   readonly dataDir?: string;
   /** 0 picks a free port; give the old one to restart in place. */
   readonly port?: number;
+  /** Settings of the server (the AI provider, for one). */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /** A whole Tibu server on 127.0.0.1 whose store sessions sign in with `testToken(uid)`. */
@@ -29,7 +31,7 @@ export async function startStoreTestServer(options: StoreTestServerOptions = {})
   const dataDir = options.dataDir ?? ':memory:';
   const db = openDatabase(dataDir);
   const engine = new StoreEngine(db);
-  const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir, env: {}, verifier: testTokenVerifier });
+  const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir, env: options.env ?? {}, verifier: testTokenVerifier });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
