@@ -28,6 +28,8 @@ const steps = [
   ['unit tests (server)', 'npm', vitest('server', 'server')],
   ['build app', 'npm', ['run', 'build', '--silent', '-w', 'app']],
   ['build server', 'npm', ['run', 'build', '--silent', '-w', 'server']],
+  // The Cloud Functions compile from the server's own handler modules.
+  ['build functions', 'npm', ['run', 'build', '--silent', '-w', 'functions']],
   ['browser journeys', 'npm', vitest('app', 'e2e', ['--config', 'vitest.e2e.config.ts'])],
 ];
 

@@ -2,11 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { aiRoutes } from '../ai/aiRoutes.js';
+import { createAiHandlerDeps, type AiServerSetup } from '../ai/createAiHandlerDeps.js';
 import { analyticsRoutes } from '../analytics/analyticsRoutes.js';
 import { authRoutes } from '../auth/authRoutes.js';
 import { createAuthService } from '../auth/createAuthService.js';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
+import { allowCrossOriginCalls } from './allowCrossOriginCalls.js';
+import { linkRoutes } from '../links/linkRoutes.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { storeSocketRoute } from './storeSocketRoute.js';
 
@@ -24,6 +28,8 @@ export interface ServerParts {
   verifier?: IdTokenVerifier;
   /** The document store on `db`; made here when not given. */
   engine?: StoreEngine;
+  /** Stand-ins for the AI endpoint's provider or rate limit (tests, benchmarks). */
+  ai?: AiServerSetup['overrides'];
 }
 
 const startedAt = Date.now();
@@ -31,6 +37,8 @@ const startedAt = Date.now();
 /** The Tibu server's HTTP side: every route of the one port. */
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  allowCrossOriginCalls(app);
 
   app.get('/healthz', async () => ({ status: 'ok', uptimeSeconds: Math.round((Date.now() - startedAt) / 1000) }));
 
@@ -55,12 +63,14 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   // `parts.verifier` stands in for it.
   const authService = createAuthService({ db: parts.db, dataDir: parts.dataDir, env: parts.env });
   await app.register(authRoutes, { auth: authService, devRoutes: parts.devRoutes });
+  await app.register(linkRoutes, { db: parts.db, verifier: parts.verifier ?? authService, env: parts.env });
 
   const engine = parts.engine ?? new StoreEngine(parts.db);
   // Admin commands write from another process; watchers hear of it within a moment.
   const stopWatchingOutside = engine.watchExternalChanges();
   app.addHook('onClose', async () => stopWatchingOutside());
   await app.register(storeSocketRoute, { engine, verifier: parts.verifier ?? authService });
+  await app.register(aiRoutes, createAiHandlerDeps({ env: parts.env, engine, verifier: parts.verifier ?? authService, overrides: parts.ai }));
 
   return app;
 }

@@ -1,0 +1,12 @@
+import type { AiHandlerDeps } from '@tibu/server/ai/handleAiRequest';
+import type { Auth } from 'firebase-admin/auth';
+
+/** Checks Firebase Authentication ID tokens; a bad, expired or foreign token is refused. */
+export function firebaseIdTokenVerifier(auth: Auth): AiHandlerDeps['verifier'] {
+  return {
+    async verify(idToken) {
+      const decoded = await auth.verifyIdToken(idToken);
+      return { uid: decoded.uid, phoneNumber: decoded.phone_number ?? null, email: decoded.email ?? null };
+    },
+  };
+}

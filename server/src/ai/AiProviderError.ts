@@ -1,0 +1,16 @@
+export type AiProviderFailure = 'failed' | 'timeout';
+
+/**
+ * A provider that could not answer. Its message is ours, never the provider's raw text, which may quote
+ * request details; it is safe to log.
+ */
+export class AiProviderError extends Error {
+  override name = 'AiProviderError';
+
+  constructor(
+    readonly failure: AiProviderFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/openDatabase.js';
+import { StoreEngine } from '../store/StoreEngine.js';
+import type { Value } from '../store/wire/valueCodec.js';
+import { testToken, testTokenVerifier } from '../testing/testTokenVerifier.js';
+import type { AiCompletion, AiCompletionInput, AiProvider } from './AiProvider.js';
+import { AiProviderError } from './AiProviderError.js';
+import { handleAiRequest, type AiHandlerDeps, type AiHttpRequest } from './handleAiRequest.js';
+import { StoreWordBudget } from './StoreWordBudget.js';
+import { wordBudgetCollection } from './WordBudget.js';
+import { TokenBucketLimiter } from './TokenBucketLimiter.js';
+
+const name = 'Abebe Kebede';
+const context = [
+  `This is conversation between AI Tutor and ${name}`,
+  `AI Tutor is a teacher and teaches ${name} about science, mathematics, history, and more.`,
+  'AI Tutor answers in plain english.',
+  `${name}: hello, my name is ${name}`,
+  `${name}: What is a fraction?`,
+];
+const validBody = { uid: 'u1', prompt: `${name}: What is a fraction? \n AI Tutor: `, context, temperature: 0.7, maxTokens: 600 };
+const answer: AiCompletion = { content: 'A part of a whole.', finishReason: 'stop', usage: { promptTokens: 70, completionTokens: 6, totalTokens: 76 } };
+
+/** A provider that records what it was asked and answers as told. */
+class RecordingProvider implements AiProvider {
+  readonly inputs: AiCompletionInput[] = [];
+  readonly signals: AbortSignal[] = [];
+  constructor(private readonly respond: (signal: AbortSignal) => Promise<AiCompletion> = () => Promise.resolve(answer)) {}
+  complete(input: AiCompletionInput, signal: AbortSignal): Promise<AiCompletion> {
+    this.inputs.push(input);
+    this.signals.push(signal);
+    return this.respond(signal);
+  }
+}
+
+let engine: StoreEngine;
+let provider: RecordingProvider;
+let now: number;
+let logged: string[];
+
+function setBudget(uid: string, data: Record<string, Value>): void {
+  engine.commit([{ kind: 'set', collection: wordBudgetCollection, id: uid, data, merge: false }]);
+}
+
+function deps(overrides: Partial<AiHandlerDeps> = {}): AiHandlerDeps {
+  return {
+    verifier: testTokenVerifier,
+    budget: new StoreWordBudget(engine),
+    provider,
+    limiter: new TokenBucketLimiter({ clock: () => now }),
+    log: (line) => logged.push(line),
+    ...overrides,
+  };
+}
+
+/** `token` null sends no Authorization header. */
+function request(body: unknown, token: string | null = testToken('u1')): AiHttpRequest {
+  return { headers: token === null ? {} : { authorization: `Bearer ${token}` }, body: typeof body === 'string' ? body : JSON.stringify(body) };
+}
+
+beforeEach(() => {
+  engine = new StoreEngine(openDatabase(':memory:'));
+  provider = new RecordingProvider();
+  now = 1_000_000;
+  logged = [];
+  setBudget('u1', { tokenUsed: 100n, totalToken: 5000n });
+});
+
+describe('handleAiRequest', () => {
+  it('answers in the wire format: one choices object, usage, and an echo of prompt, prompt tokens and temperature', async () => {
+    const result = await handleAiRequest(request({ ...validBody, extra: 'ignored' }), deps());
+
+    expect(result.status).toBe(200);
+    expect(result.headers['cache-control']).toBe('no-store');
+    expect(result.body).toStrictEqual({
+      choices: { content: 'A part of a whole.', index: 0, logprobs: null, finish_reason: 'stop' },
+      usage: { prompt_tokens: 70, completion_tokens: 6, total_tokens: 76 },
+      metadata: { input_token: 70, input_prompt: validBody.prompt, input_temperature: 0.7 },
+    });
+    expect(provider.inputs).toStrictEqual([{ prompt: validBody.prompt, context, temperature: 0.7, maxTokens: 600 }]);
+  });
+
+  it('reads a body that a framework has already parsed', async () => {
+    const result = await handleAiRequest({ headers: { authorization: `Bearer ${testToken('u1')}` }, body: validBody }, deps());
+    expect(result.status).toBe(200);
+  });
+
+  it.each([
+    ['no Authorization header', null, 'Authorization: Bearer'],
+    ['a token the verifier refuses', 'forged', 'not valid'],
+    ['the token of another user', testToken('u2'), 'another user'],
+  ])('refuses %s with 401 and never asks the provider', async (_case, token, message) => {
+    const result = await handleAiRequest(request(validBody, token), deps());
+    expect(result.status).toBe(401);
+    expect(result.body).toStrictEqual({ error: { code: 'unauthenticated', message: expect.stringContaining(message) } });
+    expect(provider.inputs).toHaveLength(0);
+  });
+
+  it('refuses an Authorization header of another scheme', async () => {
+    const result = await handleAiRequest({ headers: { authorization: `Basic ${testToken('u1')}` }, body: JSON.stringify(validBody) }, deps());
+    expect(result.status).toBe(401);
+  });
+
+  const long = (length: number) => 'x'.repeat(length);
+  it.each<[string, unknown, string]>([
+    ['a body that is not JSON', '{"uid": "u1",', 'not valid JSON'],
+    ['an empty body', '', 'empty'],
+    ['a JSON list', '[]', 'JSON object'],
+    ['a JSON text', '"hello"', 'JSON object'],
+    ['no uid', { ...validBody, uid: undefined }, '`uid`'],
+    ['a numeric uid', { ...validBody, uid: 1 }, '`uid`'],
+    ['a prompt that is not a text', { ...validBody, prompt: ['hi'] }, '`prompt` must be a text'],
+    ['a blank prompt', { ...validBody, prompt: '  \n ' }, '`prompt` must not be empty'],
+    ['a prompt of 4001 characters', { ...validBody, prompt: long(4001) }, 'at most 4000'],
+    ['a context that is not a list', { ...validBody, context: 'hello' }, '`context` must be a list'],
+    ['a context of 201 lines', { ...validBody, context: Array(201).fill('a') }, 'at most 200 lines'],
+    ['a context line that is not a text', { ...validBody, context: [...context, 7] }, '`context[5]`'],
+    ['a context of 20001 characters', { ...validBody, context: [long(10_000), long(10_001)] }, 'at most 20000 characters'],
+    ['a temperature given as text', { ...validBody, temperature: '0.7' }, '`temperature` must be a number'],
+    ['a temperature above 2', { ...validBody, temperature: 2.01 }, 'from 0 to 2'],
+    ['a negative temperature', { ...validBody, temperature: -0.1 }, 'from 0 to 2'],
+    ['no maxTokens', { ...validBody, maxTokens: undefined }, '`maxTokens` must be a whole number'],
+    ['a fractional maxTokens', { ...validBody, maxTokens: 10.5 }, '`maxTokens` must be a whole number'],
+    ['maxTokens given as text', { ...validBody, maxTokens: '600' }, '`maxTokens` must be a whole number'],
+    ['maxTokens 0', { ...validBody, maxTokens: 0 }, 'from 1 to 4096'],
+    ['maxTokens 4097', { ...validBody, maxTokens: 4097 }, 'from 1 to 4096'],
+  ])('refuses %s with 400 naming the problem', async (_case, body, message) => {
+    const result = await handleAiRequest(request(body), deps());
+    expect(result.status).toBe(400);
+    expect(result.body).toStrictEqual({ error: { code: 'invalid-argument', message: expect.stringContaining(message) } });
+    expect(provider.inputs).toHaveLength(0);
+  });
+
+  it('accepts every bound itself', async () => {
+    const body = { ...validBody, prompt: long(4000), context: [...Array(199).fill(''), long(20_000)], temperature: 2, maxTokens: 4096 };
+    expect((await handleAiRequest(request(body), deps())).status).toBe(200);
+    expect((await handleAiRequest(request({ ...validBody, temperature: 0, maxTokens: 1 }), deps())).status).toBe(200);
+  });
+
+  it.each<[string, Record<string, Value> | undefined]>([
+    ['no budget document', undefined],
+    ['every word used', { tokenUsed: 1000n, totalToken: 1000n }],
+    ['more words used than granted', { tokenUsed: 1200n, totalToken: 1000n }],
+    ['a budget without fields', {}],
+  ])('refuses a user with %s with 402, without asking the provider', async (_case, budget) => {
+    if (budget) setBudget('u3', budget);
+    const result = await handleAiRequest(request({ ...validBody, uid: 'u3' }, testToken('u3')), deps());
+    expect(result.status).toBe(402);
+    expect(result.body).toStrictEqual({ error: { code: 'out-of-words', message: expect.any(String) } });
+    expect(provider.inputs).toHaveLength(0);
+  });
+
+  it.each([
+    [100n, 130n, 600, 30],
+    [0n, 600n, 600, 600],
+    [0n, 5000n, 600, 600],
+    [4999n, 5000n, 600, 1],
+  ])('with tokenUsed %s of totalToken %s, maxTokens %s reaches the provider as %s; the budget is left as it was', async (used, total, asked, sent) => {
+    setBudget('u1', { tokenUsed: used, totalToken: total });
+    const before = engine.get(wordBudgetCollection, 'u1');
+
+    const result = await handleAiRequest(request({ ...validBody, maxTokens: asked }), deps());
+
+    expect(result.status).toBe(200);
+    expect(provider.inputs[0]!.maxTokens).toBe(sent);
+    expect(engine.get(wordBudgetCollection, 'u1')).toStrictEqual(before);
+  });
+
+  it('answers 500 when the budget document cannot be read as numbers', async () => {
+    setBudget('u1', { tokenUsed: 'lots', totalToken: 5000n });
+    const result = await handleAiRequest(request(validBody), deps());
+    expect(result.status).toBe(500);
+    expect(result.body).toStrictEqual({ error: { code: 'internal', message: 'The word budget could not be read.' } });
+  });
+
+  it('allows 10 questions a minute per user, then answers 429 with Retry-After until the bucket refills', async () => {
+    const shared = deps();
+    for (let i = 0; i < 10; i++) expect((await handleAiRequest(request(validBody), shared)).status).toBe(200);
+
+    const refused = await handleAiRequest(request(validBody), shared);
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('6');
+    expect(refused.body).toStrictEqual({ error: { code: 'too-many-requests', message: expect.stringContaining('6 s') } });
+
+    // Another user has a bucket of their own.
+    setBudget('u2', { tokenUsed: 0n, totalToken: 100n });
+    expect((await handleAiRequest(request({ ...validBody, uid: 'u2' }, testToken('u2')), shared)).status).toBe(200);
+
+    now += 5_999;
+    expect((await handleAiRequest(request(validBody), shared)).status).toBe(429);
+    now += 1;
+    expect((await handleAiRequest(request(validBody), shared)).status).toBe(200);
+    expect(provider.inputs).toHaveLength(12);
+  });
+
+  const secret = 'sk-live-0123456789abcdef';
+  it.each<[string, () => Promise<AiCompletion>, number, string]>([
+    ['a provider error', () => Promise.reject(new AiProviderError('failed', 'the provider answered with status 401')), 502, 'provider-error'],
+    ['a raw error quoting the key', () => Promise.reject(new Error(`Incorrect API key provided: ${secret}`)), 502, 'provider-error'],
+    ['a provider time-out', () => Promise.reject(new AiProviderError('timeout', 'the provider did not answer in time')), 504, 'provider-timeout'],
+  ])('answers %s with %s and a message of its own', async (_case, respond, status, code) => {
+    provider = new RecordingProvider(respond);
+    const result = await handleAiRequest(request(validBody), deps());
+
+    expect(result.status).toBe(status);
+    expect(result.body).toStrictEqual({ error: { code, message: expect.stringMatching(/please try again/) } });
+    expect(JSON.stringify(result)).not.toContain(secret);
+    expect(logged.join('\n')).not.toContain(secret);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('gives up on a provider that does not answer within the deadline: 504, and the provider is told to stop', async () => {
+    provider = new RecordingProvider((signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason))));
+    const result = await handleAiRequest(request(validBody), deps({ providerTimeoutMs: 20 }));
+
+    expect(result.status).toBe(504);
+    expect(provider.signals[0]!.aborted).toBe(true);
+  });
+
+  it('stops the provider when the caller goes away', async () => {
+    const gone = new AbortController();
+    provider = new RecordingProvider((signal) => {
+      setTimeout(() => gone.abort(), 1);
+      return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+    });
+    const result = await handleAiRequest({ ...request(validBody), signal: gone.signal }, deps());
+
+    expect(provider.signals[0]!.aborted).toBe(true);
+    expect(result.status).toBe(502);
+  });
+});

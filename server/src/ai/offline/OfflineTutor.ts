@@ -1,0 +1,65 @@
+import { countTokens } from 'gpt-tokenizer';
+import type { AiCompletion, AiCompletionInput, AiProvider } from '../AiProvider.js';
+import { readConversation } from '../readConversation.js';
+import { capToTokens } from './capToTokens.js';
+import type { Lesson } from './Lesson.js';
+import { LessonIndex } from './LessonIndex.js';
+import { lessons as bundledLessons } from './lessons.js';
+
+// The user's last few turns help with follow-up questions such as "and how do I add them?".
+const recentUserTurns = 2;
+
+function lessonAnswer(lesson: Lesson): string {
+  const parts = [`## ${lesson.title}`, lesson.text];
+  if (lesson.tip) parts.push(`**Tip:** ${lesson.tip}`);
+  parts.push('_This answer comes from the offline tutor on this server._');
+  return parts.join('\n\n');
+}
+
+function offlineNotice(lessons: readonly Lesson[]): string {
+  const subjects = new Map<string, string[]>();
+  for (const lesson of lessons) {
+    const titles = subjects.get(lesson.subject) ?? [];
+    if (titles.length < 2) titles.push(lesson.title);
+    subjects.set(lesson.subject, titles);
+  }
+  const topics = Array.from(subjects, ([subject, titles]) => `- **${subject}**: ${titles.join('; ')}`);
+  return [
+    '## The tutor is offline',
+    'This AI Tutor runs offline on this server, without an AI model, so it can only answer from its own short lessons, and none of them matches your question.',
+    'Try asking about one of these topics, for example:',
+    topics.join('\n'),
+  ].join('\n\n');
+}
+
+/**
+ * A deterministic tutor that needs no key: it answers with the bundled lesson that best matches the question,
+ * or says plainly that it is offline. Usage is counted with the same tokenizer family as OpenAI's models.
+ */
+export class OfflineTutor implements AiProvider {
+  private readonly index: LessonIndex;
+  private readonly notice: string;
+
+  constructor(lessons: readonly Lesson[] = bundledLessons) {
+    this.index = new LessonIndex(lessons);
+    this.notice = offlineNotice(lessons);
+  }
+
+  async complete(input: AiCompletionInput, signal: AbortSignal): Promise<AiCompletion> {
+    signal.throwIfAborted();
+    const conversation = readConversation(input);
+    const recent = conversation.turns
+      .filter((turn) => turn.role === 'user')
+      .slice(-recentUserTurns)
+      .map((turn) => turn.text)
+      .join(' ');
+    const match = this.index.best(conversation.question, recent);
+    const answer = capToTokens(match ? lessonAnswer(match.lesson) : this.notice, input.maxTokens);
+    const promptTokens = [input.prompt, ...input.context].reduce((sum, text) => sum + countTokens(text), 0);
+    return {
+      content: answer.text,
+      finishReason: answer.cut ? 'length' : 'stop',
+      usage: { promptTokens, completionTokens: answer.tokens, totalTokens: promptTokens + answer.tokens },
+    };
+  }
+}
