@@ -46,13 +46,20 @@ function identityToolkit() {
     }
     return found;
   };
+  // Tokens carry the second they were made in, so they are remembered rather than made again for a lookup.
+  const issued = new Map<string, Account>();
+  const issue = (found: Account) => {
+    const token = idToken(found);
+    issued.set(token, found);
+    return token;
+  };
   const signedIn = (found: Account) => ({
-    idToken: idToken(found),
+    idToken: issue(found),
     refreshToken: `refresh-${found.localId}`,
     expiresIn: '3600',
     localId: found.localId,
   });
-  const byToken = (token: unknown) => [...accounts.values()].find((found) => idToken(found) === token);
+  const byToken = (token: unknown) => (typeof token === 'string' ? issued.get(token) : undefined);
 
   const answer = (path: string, body: Record<string, unknown>): [number, object] => {
     switch (path) {
