@@ -1,0 +1,80 @@
+import { ValueStream, type ReadonlyValueStream } from '#/common/stream/ValueStream';
+
+/** One screen on the navigation stack: its route name and the arguments it was opened with. */
+export interface RouteEntry {
+  /** Unique per push, so a screen keeps its identity (and state) while it is covered. */
+  readonly key: number;
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+export type RouteChange =
+  | { readonly kind: 'push'; readonly route: RouteEntry; readonly previous: RouteEntry | undefined }
+  | { readonly kind: 'pop'; readonly route: RouteEntry; readonly previous: RouteEntry | undefined }
+  | { readonly kind: 'replace-all'; readonly route: RouteEntry; readonly previous: RouteEntry | undefined };
+
+export interface NavigateOptions {
+  readonly arguments?: unknown;
+  /** Do not push the route when it is already on top. */
+  readonly preventDuplicates?: boolean;
+}
+
+/**
+ * The app's navigation stack: push a named route, clear the stack and show one, go back. Screens draw
+ * the stack; the route observer hears every change.
+ */
+export class NavigationService {
+  private readonly entries = new ValueStream<readonly RouteEntry[]>([]);
+  private readonly observers = new Set<(change: RouteChange) => void>();
+  private nextKey = 1;
+
+  get stackStream(): ReadonlyValueStream<readonly RouteEntry[]> {
+    return this.entries;
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries.value ?? [];
+  }
+
+  get currentRoute(): RouteEntry | undefined {
+    return this.stack.at(-1);
+  }
+
+  /** Registers the route observer; returns the way to remove it. */
+  observe(observer: (change: RouteChange) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  navigateTo(name: string, options: NavigateOptions = {}): void {
+    const previous = this.currentRoute;
+    if (options.preventDuplicates && previous?.name === name) return;
+    const route = this.entry(name, options.arguments);
+    this.publish([...this.stack, route], { kind: 'push', route, previous });
+  }
+
+  /** Removes every screen and shows the route as the only one. */
+  clearStackAndShow(name: string, options: Pick<NavigateOptions, 'arguments'> = {}): void {
+    const previous = this.currentRoute;
+    const route = this.entry(name, options.arguments);
+    this.publish([route], { kind: 'replace-all', route, previous });
+  }
+
+  /** Goes back one screen; the last screen stays. Returns whether it went back. */
+  back(): boolean {
+    const stack = this.stack;
+    const route = stack.at(-1);
+    if (!route || stack.length < 2) return false;
+    this.publish(stack.slice(0, -1), { kind: 'pop', route, previous: stack.at(-2) });
+    return true;
+  }
+
+  private entry(name: string, args: unknown): RouteEntry {
+    return args === undefined ? { key: this.nextKey++, name } : { key: this.nextKey++, name, arguments: args };
+  }
+
+  private publish(stack: readonly RouteEntry[], change: RouteChange): void {
+    this.entries.add(Object.freeze(stack));
+    for (const observer of [...this.observers]) observer(change);
+  }
+}
