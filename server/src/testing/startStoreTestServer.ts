@@ -24,6 +24,8 @@ export interface StoreTestServerOptions {
   readonly port?: number;
   /** Settings of the server (the AI provider, for one). */
   readonly env?: NodeJS.ProcessEnv;
+  /** Adds the development routes (the SMS outbox `GET /dev/sms`); off unless asked for. */
+  readonly devRoutes?: boolean;
 }
 
 /** A whole Tibu server on 127.0.0.1 whose store sessions sign in with `testToken(uid)`. */
@@ -31,7 +33,7 @@ export async function startStoreTestServer(options: StoreTestServerOptions = {})
   const dataDir = options.dataDir ?? ':memory:';
   const db = openDatabase(dataDir);
   const engine = new StoreEngine(db);
-  const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir, env: options.env ?? {}, verifier: testTokenVerifier });
+  const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: options.devRoutes ?? false, dataDir, env: options.env ?? {}, verifier: testTokenVerifier });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

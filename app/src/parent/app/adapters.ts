@@ -9,10 +9,14 @@ import type { FirebaseAnalyticsClient } from '#/platform/ports/FirebaseAnalytics
 import type { PackageInfo } from '#/platform/ports/PackageInfo';
 import type { LaunchLinks } from '#/platform/ports/LaunchLinks';
 import type { LinkService } from '#/platform/ports/LinkService';
+import type { LocalNotifications } from '#/platform/ports/LocalNotifications';
 import type { PreferenceStore } from '#/platform/ports/PreferenceStore';
+import type { PushPermission } from '#/platform/ports/PushPermission';
 import type { ShareSheet } from '#/platform/ports/ShareSheet';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { BrowserLaunchLinks } from '#/platform/device/BrowserLaunchLinks';
+import { BrowserLocalNotifications } from '#/platform/device/BrowserLocalNotifications';
+import { BrowserPushPermission } from '#/platform/device/BrowserPushPermission';
 import { WebShareSheet } from '#/platform/device/WebShareSheet';
 import { BuildPackageInfo } from '#/platform/device/BuildPackageInfo';
 import { LocalStoragePreferenceStore } from '#/platform/device/LocalStoragePreferenceStore';
@@ -34,11 +38,18 @@ export interface PlatformAdapters {
   authClient: AuthClient;
   linkService: LinkService;
   shareSheet: ShareSheet;
+  pushPermission: PushPermission;
+  localNotifications: LocalNotifications;
+  /** The platform name as Capacitor gives it: "web", "android" or "ios". */
+  platformName: string;
 }
 
 type Settings = typeof BuildSettings;
 
-type DeviceAdapters = Pick<PlatformAdapters, 'preferenceStore' | 'packageInfo' | 'connectivityProbe' | 'shareSheet'> & {
+type DeviceAdapters = Pick<
+  PlatformAdapters,
+  'preferenceStore' | 'packageInfo' | 'connectivityProbe' | 'shareSheet' | 'pushPermission' | 'localNotifications' | 'platformName'
+> & {
   launchLinks: LaunchLinks;
 };
 
@@ -50,22 +61,36 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
       connectivityProbe: new BrowserConnectivityProbe(),
       shareSheet: new WebShareSheet(),
       launchLinks: new BrowserLaunchLinks(),
+      pushPermission: new BrowserPushPermission(),
+      localNotifications: new BrowserLocalNotifications(),
+      platformName: Capacitor.getPlatform(),
     };
   }
   // The phone shells' plugins load only inside the shells.
-  const [{ CapacitorPreferenceStore }, { CapacitorPackageInfo }, { CapacitorConnectivityProbe }, { CapacitorLaunchLinks }] =
-    await Promise.all([
-      import('#/platform/device/CapacitorPreferenceStore'),
-      import('#/platform/device/CapacitorPackageInfo'),
-      import('#/platform/device/CapacitorConnectivityProbe'),
-      import('#/platform/device/CapacitorLaunchLinks'),
-    ]);
+  const [
+    { CapacitorPreferenceStore },
+    { CapacitorPackageInfo },
+    { CapacitorConnectivityProbe },
+    { CapacitorLaunchLinks },
+    { CapacitorPushPermission },
+    { CapacitorLocalNotifications },
+  ] = await Promise.all([
+    import('#/platform/device/CapacitorPreferenceStore'),
+    import('#/platform/device/CapacitorPackageInfo'),
+    import('#/platform/device/CapacitorConnectivityProbe'),
+    import('#/platform/device/CapacitorLaunchLinks'),
+    import('#/platform/device/CapacitorPushPermission'),
+    import('#/platform/device/CapacitorLocalNotifications'),
+  ]);
   return {
     preferenceStore: new CapacitorPreferenceStore(),
     packageInfo: new CapacitorPackageInfo(),
     connectivityProbe: new CapacitorConnectivityProbe(),
     shareSheet: new WebShareSheet(),
     launchLinks: new CapacitorLaunchLinks(),
+    pushPermission: new CapacitorPushPermission(),
+    localNotifications: new CapacitorLocalNotifications(),
+    platformName: Capacitor.getPlatform(),
   };
 }
 

@@ -4,6 +4,7 @@ import { SharedPreferencesService } from '#/common/services/SharedPreferencesSer
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { VersionService } from '#/core/services/core/VersionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { ChatService } from '#/core/services/feature/ChatService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
@@ -28,6 +29,9 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
     authClient: unused as PlatformAdapters['authClient'],
     linkService: { buildShortLink: () => Promise.resolve('http://localhost/l/x'), getInitialLink: () => Promise.resolve(null), onLink: () => () => undefined },
     shareSheet: { share: () => Promise.resolve('shared') },
+    pushPermission: { requestPermission: () => Promise.resolve('unsupported') },
+    localNotifications: { initialize: () => Promise.resolve(), createAndroidChannel: () => Promise.resolve(), show: () => Promise.resolve() },
+    platformName: 'web',
   };
 }
 
@@ -51,7 +55,7 @@ describe('setupLocator', () => {
     expect(registry.isRegistered(ProductService)).toBe(true);
   });
 
-  it('creates what the user service needs, depth first, when it is first looked up', async () => {
+  it('creates, among others, the user, chat, budget, link and configuration services when the sign-in service is first looked up', async () => {
     const registry = new ServiceRegistry();
     await setupLocator(adapters(), registry);
     const lookups: string[] = [];
@@ -60,16 +64,17 @@ describe('setupLocator', () => {
       lookups.push(type.name);
       return get(type);
     });
-    const user = registry.get(UserService);
+    const authentication = registry.get(AuthenticationService);
     const madeOnTheWay = [...lookups];
-    expect(user).toBe(registry.get(UserService));
+    expect(authentication).toBe(registry.get(AuthenticationService));
+    expect(registry.get(UserService)).toBeInstanceOf(UserService);
     // The graph behind it exists now and is shared.
     expect(registry.get(ChatService)).toBeInstanceOf(ChatService);
     expect(registry.get(OpenAiInterfaceService)).toBeInstanceOf(OpenAiInterfaceService);
     expect(registry.get(DynamicLinksService)).toBeInstanceOf(DynamicLinksService);
     // All of them were looked up (and so made) inside the user service's own first lookup.
     expect(madeOnTheWay).toEqual(
-      expect.arrayContaining(['ChatService', 'OpenAiInterfaceService', 'DynamicLinksService', 'ApplicationService', 'SchoolService']),
+      expect.arrayContaining(['UserService', 'ChatService', 'OpenAiInterfaceService', 'DynamicLinksService', 'ApplicationService', 'NotificationService', 'TimerService']),
     );
   });
 });

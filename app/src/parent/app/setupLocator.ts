@@ -1,11 +1,17 @@
 import { buildSettings } from '#/common/config/buildSettings';
 import { getLogger } from '#/common/logger/getLogger';
+import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { AnalyticsService } from '#/core/services/core/AnalyticsService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
+import { AuthenticationService } from '#/core/services/core/AuthenticationService';
+import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
+import { NotificationService } from '#/core/services/core/NotificationService';
+import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
 import { VersionService } from '#/core/services/core/VersionService';
+import { TimerService } from '#/core/services/feature/TimerService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ChatService } from '#/core/services/feature/ChatService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
@@ -24,7 +30,34 @@ import type { PlatformAdapters } from '#/parent/app/adapters';
  */
 export async function setupLocator(adapters: PlatformAdapters, registry: ServiceRegistry = locator): Promise<void> {
   const { documentStore } = adapters;
+  registry.registerLazySingleton(NavigationService, () => new NavigationService());
   registry.registerSingleton(SharedPreferencesService, await SharedPreferencesService.getInstance(adapters.preferenceStore));
+  registry.registerLazySingleton(
+    AuthenticationService,
+    () =>
+      new AuthenticationService({
+        authClient: adapters.authClient,
+        preferences: registry.get(SharedPreferencesService),
+        notificationService: registry.get(NotificationService),
+        userService: registry.get(UserService),
+        chatService: registry.get(ChatService),
+        openAiInterfaceService: registry.get(OpenAiInterfaceService),
+        dynamicLinksService: registry.get(DynamicLinksService),
+        phoneNumberService: registry.get(PhoneNumberService),
+        timerService: registry.get(TimerService),
+        amplitude: registry.get(AmplitudeAnalyticsService),
+        analytics: registry.get(AnalyticsService),
+        versionService: registry.get(VersionService),
+      }),
+  );
+  registry.registerLazySingleton(
+    LocalNotificationService,
+    () => new LocalNotificationService(adapters.localNotifications, adapters.platformName),
+  );
+  registry.registerLazySingleton(
+    NotificationService,
+    () => new NotificationService(registry.get(LocalNotificationService), adapters.pushPermission),
+  );
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(adapters.firebaseAnalyticsClient));
   registry.registerLazySingleton(
     ApplicationService,
@@ -63,6 +96,8 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   );
   registry.registerLazySingleton(ProductService, () => new ProductService(documentStore));
   registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
+  registry.registerLazySingleton(TimerService, () => new TimerService(120));
+  registry.registerLazySingleton(PhoneNumberService, () => new PhoneNumberService());
   registry.registerLazySingleton(
     AmplitudeAnalyticsService,
     () => new AmplitudeAnalyticsService(adapters.analyticsClient, buildSettings.amplitudeApiKey),
