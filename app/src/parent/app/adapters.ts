@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { buildSettings as BuildSettings } from '#/common/config/buildSettings';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import type { AuthClient } from '#/platform/ports/AuthClient';
+import type { Clipboard } from '#/platform/ports/Clipboard';
 import type { DocumentStore } from '#/platform/ports/DocumentStore';
 import type { CloudPlatform } from '#/platform/ports/CloudPlatform';
 import type { ConnectivityProbe } from '#/platform/ports/ConnectivityProbe';
@@ -13,6 +14,7 @@ import type { LocalNotifications } from '#/platform/ports/LocalNotifications';
 import type { PreferenceStore } from '#/platform/ports/PreferenceStore';
 import type { PushPermission } from '#/platform/ports/PushPermission';
 import type { ShareSheet } from '#/platform/ports/ShareSheet';
+import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { BrowserLaunchLinks } from '#/platform/device/BrowserLaunchLinks';
 import { BrowserLocalNotifications } from '#/platform/device/BrowserLocalNotifications';
@@ -42,13 +44,21 @@ export interface PlatformAdapters {
   localNotifications: LocalNotifications;
   /** The platform name as Capacitor gives it: "web", "android" or "ios". */
   platformName: string;
+  clipboard: Clipboard;
 }
 
 type Settings = typeof BuildSettings;
 
 type DeviceAdapters = Pick<
   PlatformAdapters,
-  'preferenceStore' | 'packageInfo' | 'connectivityProbe' | 'shareSheet' | 'pushPermission' | 'localNotifications' | 'platformName'
+  | 'preferenceStore'
+  | 'packageInfo'
+  | 'connectivityProbe'
+  | 'shareSheet'
+  | 'pushPermission'
+  | 'localNotifications'
+  | 'platformName'
+  | 'clipboard'
 > & {
   launchLinks: LaunchLinks;
 };
@@ -64,6 +74,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
       pushPermission: new BrowserPushPermission(),
       localNotifications: new BrowserLocalNotifications(),
       platformName: Capacitor.getPlatform(),
+      clipboard: new BrowserClipboard(),
     };
   }
   // The phone shells' plugins load only inside the shells.
@@ -91,6 +102,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     pushPermission: new CapacitorPushPermission(),
     localNotifications: new CapacitorLocalNotifications(),
     platformName: Capacitor.getPlatform(),
+    clipboard: new BrowserClipboard(),
   };
 }
 

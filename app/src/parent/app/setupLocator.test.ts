@@ -32,6 +32,7 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
     pushPermission: { requestPermission: () => Promise.resolve('unsupported') },
     localNotifications: { initialize: () => Promise.resolve(), createAndroidChannel: () => Promise.resolve(), show: () => Promise.resolve() },
     platformName: 'web',
+    clipboard: { copy: () => Promise.resolve() },
   };
 }
 

@@ -23,6 +23,7 @@ import { SendMessageCounterService } from '#/core/services/feature/SendMessageCo
 import { ShareService } from '#/core/services/feature/ShareService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
+import { Clipboard } from '#/platform/ports/Clipboard';
 
 /**
  * Fills the registry in its fixed order: the preference and version services are awaited
@@ -114,6 +115,7 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
     () => new InternetConnectionService(getLogger('InternetConnectionService'), adapters.connectivityProbe),
   );
   registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
+  registry.registerSingleton(Clipboard, adapters.clipboard);
   registry.registerSingleton(
     VersionService,
     await VersionService.getInstance(adapters.packageInfo, registry.get(SharedPreferencesService)),

@@ -1,0 +1,478 @@
+// @vitest-environment node
+// The chat screen's model against a real Tibu server, with the real chat, budget, user and configuration services.
+import { TimestampValue, type MapValue } from '@tibu/store-wire/valueCodec';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../../../../../server/src/testing/testTokenVerifier';
+import type { StoreEngine } from '../../../../../server/src/store/StoreEngine';
+import { buildSettings } from '#/common/config/buildSettings';
+import { getLogger } from '#/common/logger/getLogger';
+import { User } from '#/common/models/user/User';
+import { NavigationService } from '#/common/navigation/NavigationService';
+import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
+import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
+import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
+import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { ChatService, tutorId } from '#/core/services/feature/ChatService';
+import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
+import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import { ProductService } from '#/core/services/feature/ProductService';
+import { SchoolService } from '#/core/services/feature/SchoolService';
+import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
+import { UserService } from '#/core/services/feature/UserService';
+import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
+import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
+import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
+import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
+import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
+import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { aiAnswer, startStandInAiEndpoint, type StandInAiEndpoint } from '#/testing/standInAiEndpoint';
+
+const uid = 'parent-1';
+const fullName = 'Abebe Kebede';
+const question = 'What is a prime number?';
+
+const fixedLines = [
+  'This is conversation between AI Tutor and Abebe Kebede',
+  'AI Tutor is a teacher and teaches Abebe Kebede about science, mathematics, history, and more.',
+  'AI Tutor answers in plain english.',
+  'Abebe Kebede: hello, my name is Abebe Kebede',
+];
+
+async function eventually<T>(read: () => T, ok: (value: T) => boolean = (value) => value != null): Promise<NonNullable<T>> {
+  const started = Date.now();
+  for (;;) {
+    const value = read();
+    if (ok(value)) return value as NonNullable<T>;
+    if (Date.now() - started > 5000) throw new Error(`timed out; last value: ${String(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const silentAnalytics: AnalyticsClient = {
+  init: () => Promise.resolve(),
+  track: () => Promise.resolve(),
+  setUserId: () => undefined,
+  identify: () => Promise.resolve(),
+};
+
+interface StoredEntry {
+  readonly id: string;
+  readonly from: string;
+  readonly message: string;
+  /** Seconds since the epoch; left out, the entry has no creation time yet. */
+  readonly at?: number;
+}
+
+function setChat(engine: StoreEngine, entries: readonly StoredEntry[]): void {
+  const conversations: MapValue = Object.fromEntries(
+    entries.map(({ at, ...entry }) => [entry.id, { ...entry, ...(at === undefined ? {} : { createdAt: new TimestampValue(at, 0) }) }]),
+  );
+  engine.commit([{ kind: 'set', collection: 'chats', id: uid, data: { id: uid, users: [uid, tutorId], conversations }, merge: false }]);
+}
+
+function updateDocument(engine: StoreEngine, collection: string, updates: MapValue): void {
+  engine.commit([{ kind: 'update', collection, id: uid, updates: Object.entries(updates).map(([path, value]) => ({ path, value })) }]);
+}
+
+function storedDocument(engine: StoreEngine, collection: string): Record<string, unknown> {
+  return JSON.parse(engine.get(collection, uid)?.text ?? '{}') as Record<string, unknown>;
+}
+
+interface Setup {
+  /** Fields over the usual configuration; null: no configuration document at all. */
+  readonly configuration?: MapValue | null;
+  readonly storedBusy?: boolean;
+}
+
+let stores: ConnectedStores | undefined;
+let opened: ChatViewModel | undefined;
+let endpoint: StandInAiEndpoint | undefined;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  opened?.dispose();
+  opened = undefined;
+  await stores?.close();
+  stores = undefined;
+  await endpoint?.close();
+  endpoint = undefined;
+  SharedPreferencesService.resetForTests();
+});
+
+/** The services of one signed-in parent, connected to a fresh server; the chat screen not yet open. */
+async function services(setup: Setup = {}) {
+  const connected = (stores = await startConnectedStores());
+  const engine = connected.server.engine;
+  if (setup.configuration !== null) {
+    const data: MapValue = {
+      currentVersion: '1.0.0',
+      supportedVersion: '1.0.0',
+      maxSupportedUsers: 100n,
+      userInitialToken: 5000n,
+      maxResponseToken: 300n,
+      temperature: 0.7,
+      openAiUrl: `http://127.0.0.1:${connected.server.port}/ai`,
+      ...setup.configuration,
+    };
+    engine.commit([{ kind: 'set', collection: 'applications', id: 'parent', data, merge: false }]);
+  }
+  SharedPreferencesService.resetForTests();
+  const preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore());
+  if (setup.storedBusy !== undefined) preferences.saveToDisk('isOpenAiBusy', setup.storedBusy);
+
+  const store = connected.storeFor(uid);
+  const analytics = new AmplitudeAnalyticsService(silentAnalytics, 'key');
+  const applicationService = new ApplicationService(store, new ProductService(store), analytics);
+  applicationService.setApplicationType();
+  applicationService.fetchApplication();
+  const ignoredMessageService = new IgnoredMessageService();
+  const sendMessageCounterService = new SendMessageCounterService();
+  const shortLinks: { currentShortUriValue: string | undefined } = { currentShortUriValue: undefined };
+  const openAiInterfaceService = new OpenAiInterfaceService({
+    store,
+    preferences,
+    applicationService,
+    versionService: { appVersionText: '1.0.0 + 1' },
+    analytics,
+    shortLinks,
+    ignoredMessageService,
+    sendMessageCounterService,
+    authClient: { getIdToken: () => Promise.resolve(testToken(uid)) },
+  });
+  const chatService = new ChatService(store, openAiInterfaceService, analytics);
+  const userService = new UserService(store, preferences, new SchoolService(store), chatService, openAiInterfaceService, analytics);
+  const navigationService = new NavigationService();
+  const authentication: { currentUser: { uid: string } | null } = { currentUser: { uid } };
+  const device = { onLine: true };
+  const copied: string[] = [];
+  const sent = vi.spyOn(chatService, 'sendMessageToOpenAi');
+
+  return {
+    engine,
+    applicationService,
+    openAiInterfaceService,
+    chatService,
+    userService,
+    ignoredMessageService,
+    sendMessageCounterService,
+    shortLinks,
+    navigationService,
+    authentication,
+    device,
+    copied,
+    sent,
+    async signUp(): Promise<void> {
+      await userService.createUser(uid, new User({ id: uid, fullName, dateOfBirth: new Date(1990, 0, 1) }));
+      await eventually(() => chatService.chat);
+      await eventually(() => openAiInterfaceService.openAiInterface);
+    },
+    open(): ChatViewModel {
+      const model = (opened = new ChatViewModel({
+        navigationService,
+        authentication,
+        preferences,
+        chatService,
+        userService,
+        applicationService,
+        openAiInterfaceService,
+        ignoredMessageService,
+        sendMessageCounterService,
+        internetConnectionService: new InternetConnectionService(getLogger('InternetConnectionService'), new BrowserConnectivityProbe(device)),
+        clipboard: new BrowserClipboard({ clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) } }),
+      }));
+      model.onModelReady();
+      return model;
+    },
+  };
+}
+
+/** A signed-up parent with an empty chat and the chat screen open. */
+async function openChat(setup: Setup = {}) {
+  const world = await services(setup);
+  await world.signUp();
+  const model = world.open();
+  await eventually(() => model.chat);
+  if (setup.configuration !== null) await eventually(() => model.application);
+  return { ...world, model };
+}
+
+async function ask(model: ChatViewModel, text: string): Promise<void> {
+  model.setInputText(text);
+  await model.sendMessage();
+}
+
+const ids = (model: ChatViewModel) => model.conversations.map((entry) => entry.id);
+
+describe('ChatViewModel: state', () => {
+  it('starts from the stored busy flag, then follows the busy flag, the chat and the budget', async () => {
+    const world = await services({ storedBusy: true });
+    const model = world.open();
+    expect(model.isBusy).toBe(true);
+    expect(model.creditLeft).toBe(0);
+    expect(model.conversations).toEqual([]);
+
+    await world.signUp();
+    // Watching the budget clears the flag; 5000 tokens show as 3000 words.
+    await eventually(() => model.creditLeft, (words) => words === 3000);
+    expect(model.isBusy).toBe(false);
+    expect(model.chat?.id).toBe(uid);
+    expect(model.fullName).toBe(fullName);
+  });
+
+  it.each([
+    [1000n, 1001n, 0],
+    [1000n, 750n, 150],
+    [1000n, 999n, 0],
+    [1001n, 0n, 600],
+  ])('shows %s tokens with %s used as %s words left', async (totalToken, tokenUsed, words) => {
+    const { engine, model } = await openChat();
+    updateDocument(engine, 'open-ai-interfaces', { totalToken, tokenUsed });
+    await eventually(() => model.openAiInterface, (budget) => budget?.totalToken === Number(totalToken) && budget.tokenUsed === Number(tokenUsed));
+    expect(model.creditLeft).toBe(words);
+  });
+
+  it('orders the entries by creation time, one without a time yet as now', async () => {
+    const { engine, model } = await openChat();
+    const now = Math.floor(Date.now() / 1000);
+    setChat(engine, [
+      { id: 'later', from: tutorId, message: 'b', at: now - 100 },
+      { id: 'pending', from: uid, message: 'd' },
+      { id: 'tomorrow', from: tutorId, message: 'e', at: now + 86_400 },
+      { id: 'first', from: uid, message: 'a', at: now - 200 },
+      { id: 'last', from: uid, message: 'c', at: now - 1 },
+    ]);
+    await eventually(() => model.conversations, (entries) => entries.length === 5);
+    expect(ids(model)).toEqual(['first', 'later', 'last', 'pending', 'tomorrow']);
+  });
+
+  it('stops following the services once released', async () => {
+    const { engine, model, openAiInterfaceService } = await openChat();
+    model.dispose();
+    updateDocument(engine, 'open-ai-interfaces', { tokenUsed: 4000n });
+    await eventually(() => openAiInterfaceService.openAiInterface, (budget) => budget?.tokenUsed === 4000);
+    expect(model.creditLeft).toBe(3000);
+  });
+});
+
+describe('ChatViewModel: context of a question', () => {
+  // Lines, oldest first: 18, 50 and 30 characters, then the question's own line of 40.
+  const history: StoredEntry[] = [
+    { id: 'e1', from: 'teacher-7', message: 'tiny', at: 1_700_000_100 },
+    { id: 'e2', from: tutorId, message: 'a'.repeat(40), at: 1_700_000_200 },
+    { id: 'e3', from: uid, message: 'b'.repeat(16), at: 1_700_000_300 },
+  ];
+  const lines = {
+    e1: 'Abebe Kebede: tiny',
+    e2: `AI Tutor: ${'a'.repeat(40)}`,
+    e3: `Abebe Kebede: ${'b'.repeat(16)}`,
+    question: `Abebe Kebede: ${'c'.repeat(26)}`,
+  };
+
+  it.each<[string, MapValue | null, string, string[]]>([
+    ['no configuration: 2500 characters', null, 'c'.repeat(26), [lines.e1, lines.e2, lines.e3, lines.question]],
+    ['no configuration, a question of 2,600 characters', null, 'q'.repeat(2600), []],
+    ['a limit of 100: the walk stops at the line that reaches it', { openAiContextWordLength: 100n }, 'c'.repeat(26), [lines.e3, lines.question]],
+    ['a limit of 70: a total equal to the limit is not taken', { openAiContextWordLength: 70n }, 'c'.repeat(26), [lines.question]],
+    ['a limit of 71', { openAiContextWordLength: 71n }, 'c'.repeat(26), [lines.e3, lines.question]],
+    ['a configuration without a limit reads as 0', {}, 'c'.repeat(26), []],
+  ])('%s', async (_case, configuration, typed, expected) => {
+    const { engine, model, sent } = await openChat({ configuration });
+    sent.mockResolvedValue();
+    setChat(engine, history);
+    await eventually(() => model.conversations, (entries) => entries.length === 3);
+
+    await ask(model, typed);
+    expect(sent).toHaveBeenCalledExactlyOnceWith(true, uid, [...fixedLines, ...expected], fullName, typed, uid);
+  });
+});
+
+describe('ChatViewModel: sending', () => {
+  it('shows a sent question at once, and the stored chat in its place once it arrives', async () => {
+    const { model, sent, chatService } = await openChat();
+    await ask(model, question);
+
+    expect(model.inputText).toBe('');
+    expect(model.isNewMessage).toBe(true);
+    const local = model.conversations.at(-1)!;
+    expect([local.id, local.from, local.message, local.isOpened, local.status]).toEqual(['new', uid, question, false, 'sent']);
+    expect(sent).toHaveBeenCalledWith(true, uid, expect.any(Array), fullName, question, uid);
+
+    await eventually(() => model.conversations, (entries) => entries.some((entry) => entry.from === tutorId));
+    expect(ids(model)).not.toContain('new');
+    expect(model.conversations.map((entry) => entry.from)).toEqual([uid, tutorId]);
+    expect(model.conversations[0]!.message).toBe(question);
+    expect(model.conversations).toEqual([...chatService.chat!.conversations.values()].sort((a, b) => a.createdAt!.getTime() - b.createdAt!.getTime()));
+  });
+
+  it('offline, keeps the question on the screen until the next chat snapshot and sends nothing', async () => {
+    const { engine, model, sent, device } = await openChat();
+    device.onLine = false;
+    await ask(model, question);
+
+    expect(ids(model)).toEqual(['new']);
+    expect(model.inputText).toBe('');
+    expect(sent).not.toHaveBeenCalled();
+    expect(model.notices.value).toEqual([]);
+
+    setChat(engine, [{ id: 'e1', from: tutorId, message: 'Welcome', at: 1_700_000_000 }]);
+    await eventually(() => ids(model), (shown) => shown[0] === 'e1');
+    expect(ids(model)).toEqual(['e1']);
+  });
+
+  it.each<[string, (world: Awaited<ReturnType<typeof openChat>>) => Promise<void>]>([
+    ['the input is empty and no question is ignored', () => Promise.resolve()],
+    [
+      'nobody is signed in',
+      (world) => {
+        world.authentication.currentUser = null;
+        world.model.setInputText(question);
+        return Promise.resolve();
+      },
+    ],
+    [
+      'the user has no full name',
+      async (world) => {
+        updateDocument(world.engine, 'users', { fullName: null });
+        await eventually(() => world.userService.currentUserValue, (user) => user?.fullName === null);
+        world.model.setInputText(question);
+      },
+    ],
+  ])('only clears the input when %s', async (_case, arrange) => {
+    const world = await openChat();
+    await arrange(world);
+    await world.model.sendMessage();
+    expect(world.model.inputText).toBe('');
+    expect(world.model.conversations).toEqual([]);
+    expect(world.sent).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChatViewModel: the ignored question', () => {
+  /** An AI endpoint that fails the first five requests (the first pass and its four retries), then answers. */
+  async function chatWithFailedQuestion() {
+    endpoint = await startStandInAiEndpoint((_request, index) => (index < 5 ? { status: 500 } : aiAnswer('Two divisors.', { total_tokens: 12 })));
+    const world = await openChat({ configuration: { openAiUrl: endpoint.url, openAiContextWordLength: 2500n } });
+    await ask(world.model, question);
+    await eventually(() => ids(world.model), (shown) => shown.at(-1) === 'error');
+    expect(world.sendMessageCounterService.counter).toBe(4);
+    expect(world.ignoredMessageService.message).toBe(question);
+    world.sent.mockClear();
+    return world;
+  }
+
+  it('is sent again with an empty input: the error entry goes, the retries start afresh, no new entry', async () => {
+    const world = await chatWithFailedQuestion();
+    const { model, engine } = world;
+    await model.sendMessage();
+
+    expect(ids(model)).toHaveLength(1);
+    expect(model.conversations[0]!.message).toBe(question);
+    expect(model.isNewMessage).toBe(false);
+    expect(world.sendMessageCounterService.counter).toBe(0);
+    expect(world.ignoredMessageService.message).toBeUndefined();
+    expect(world.sent).toHaveBeenCalledExactlyOnceWith(false, uid, [...fixedLines, `${fullName}: ${question}`], fullName, question, uid);
+
+    await eventually(() => model.conversations, (entries) => entries.some((entry) => entry.from === tutorId));
+    const stored = Object.values(storedDocument(engine, 'chats').conversations as Record<string, { message: string }>);
+    expect(stored.map((entry) => entry.message).sort()).toEqual([question, 'Two divisors.'].sort());
+  });
+
+  it('is dropped when a new question is typed, which is sent as new', async () => {
+    const world = await chatWithFailedQuestion();
+    world.sent.mockResolvedValue();
+    await ask(world.model, 'And a composite number?');
+
+    expect(ids(world.model)).toEqual([expect.any(String), 'error', 'new']);
+    expect(world.ignoredMessageService.message).toBeUndefined();
+    expect(world.sendMessageCounterService.counter).toBe(4);
+    expect(world.sent).toHaveBeenCalledWith(true, uid, expect.any(Array), fullName, 'And a composite number?', uid);
+  });
+});
+
+describe('ChatViewModel: referrals and the referral link', () => {
+  it('announces referrals with one banner per arrival and marks each of them', async () => {
+    const { engine, model, userService } = await openChat();
+    const marked = vi.spyOn(userService, 'updateShowSnackBar');
+    const banners = new Set<string>();
+    model.notices.listen((notices) => {
+      for (const notice of notices) if (notice.kind === 'banner') banners.add(`${notice.id}: ${notice.text}`);
+    });
+    const allAnnounced = (count: number) => () => {
+      const referred = storedDocument(engine, 'users').referredUsers as Record<string, { showSnackBar: boolean; modifiedAt?: unknown }>;
+      const entries = Object.values(referred);
+      return entries.length === count && entries.every((entry) => !entry.showSnackBar && entry.modifiedAt !== undefined)
+        && userService.currentUserValue?.referredUsers.size === count
+        && [...userService.currentUserValue.referredUsers.values()].every((entry) => !entry.showSnackBar);
+    };
+
+    updateDocument(engine, 'users', {
+      referredUsers: { r1: { id: 'r1', showSnackBar: true }, r2: { id: 'r2', showSnackBar: true }, r3: { id: 'r3', showSnackBar: true } },
+    });
+    await eventually(allAnnounced(3), Boolean);
+    expect([...banners]).toEqual([expect.stringMatching(/: A User has been registered with the link you shared\.$/)]);
+    expect(marked).toHaveBeenCalledExactlyOnceWith(uid, ['r1', 'r2', 'r3']);
+
+    updateDocument(engine, 'users', { 'referredUsers.r4': { id: 'r4', showSnackBar: true } });
+    await eventually(allAnnounced(4), Boolean);
+    expect(banners.size).toBe(2);
+    expect(marked).toHaveBeenLastCalledWith(uid, ['r4']);
+  });
+
+  it('copies the last out-of-words answer with its link as plain text, and says so', async () => {
+    const { engine, model, shortLinks, copied } = await openChat();
+    await model.copyLink();
+    expect(copied).toEqual([]);
+    expect(model.notices.value).toEqual([]);
+
+    updateDocument(engine, 'open-ai-interfaces', { tokenUsed: 5000n });
+    await eventually(() => model.creditLeft, (words) => words === 0);
+    const tutorAnswers = () => model.conversations.filter((entry) => entry.from === tutorId);
+    shortLinks.currentShortUriValue = `${buildSettings.dynamicLinkPrefix}/First1`;
+    await ask(model, question);
+    await eventually(tutorAnswers, (answers) => answers.length === 1);
+    shortLinks.currentShortUriValue = `${buildSettings.dynamicLinkPrefix}/Second2`;
+    await ask(model, 'Why?');
+    await eventually(tutorAnswers, (answers) => answers.length === 2);
+    expect(model.hasLink(tutorAnswers()[1]!.message)).toBe(true);
+
+    await model.copyLink();
+    expect(copied).toEqual([
+      "Uh oh! it Seems like you're out of words, Getup to 100000 free words by inviting your friends to Tibu AI, " +
+        `copy this link and share it with them ${buildSettings.dynamicLinkPrefix}/Second2.\n             `,
+    ]);
+    expect(model.notices.value?.map((notice) => [notice.kind, notice.text])).toEqual([['toast', 'Link Copied']]);
+  });
+});
+
+describe('ChatViewModel: the screen around the conversation', () => {
+  it('scrolls the list to its newest entry in 300 ms, starting slowly', async () => {
+    const { model, device } = await openChat();
+    device.onLine = false;
+    const list = { scrollTop: -600 };
+    model.scrollController.attach(list);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+
+    await ask(model, question);
+    vi.advanceTimersByTime(150);
+    // Easing in, half the time covers less than a third of the way.
+    expect(list.scrollTop).toBeLessThan(-400);
+    vi.advanceTimersByTime(149);
+    expect(list.scrollTop).toBeLessThan(0);
+    vi.advanceTimersByTime(1);
+    expect(list.scrollTop).toBe(0);
+  });
+
+  it('opens the settings and lets go of the input field', async () => {
+    const { model, navigationService } = await openChat();
+    const field = { blur: vi.fn() };
+    model.focusNode.attach(field);
+    model.focusNode.setFocused(true);
+    expect(model.hasFocus).toBe(true);
+
+    model.unFocus();
+    expect(field.blur).toHaveBeenCalledOnce();
+    expect(model.hasFocus).toBe(false);
+    model.gotoSettingsView();
+    expect(navigationService.currentRoute?.name).toBe('/settings-view');
+  });
+});

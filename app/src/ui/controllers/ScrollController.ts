@@ -1,0 +1,70 @@
+import type { Curve } from '#/ui/controllers/Curves';
+
+/** The scrolling element of a list; a list laid out bottom-up has offset 0 at its newest entry. */
+export interface ScrollTarget {
+  scrollTop: number;
+}
+
+export interface ScrollAnimation {
+  readonly durationMs: number;
+  readonly curve: Curve;
+}
+
+const frameMs = 16;
+
+/**
+ * Moves a list that a screen attaches to it. The screen's model asks for the movement; the list itself stays
+ * in the screen.
+ */
+export class ScrollController {
+  private target: ScrollTarget | undefined;
+  private running: { readonly timer: ReturnType<typeof setTimeout>; readonly finish: () => void } | undefined;
+
+  /** Whether a list is attached. */
+  get hasClients(): boolean {
+    return this.target !== undefined;
+  }
+
+  get offset(): number {
+    return this.target?.scrollTop ?? 0;
+  }
+
+  /** Attaches the list (null detaches it); a running animation ends where it is. */
+  attach(target: ScrollTarget | null): void {
+    this.stop();
+    this.target = target ?? undefined;
+  }
+
+  /** Moves to the offset over the duration; completes when there or when stopped. */
+  animateTo(offset: number, animation: ScrollAnimation): Promise<void> {
+    const target = this.target;
+    if (!target) return Promise.reject(new Error('The scroll controller is not attached to a list'));
+    this.stop();
+    const from = target.scrollTop;
+    const started = Date.now();
+    return new Promise<void>((resolve) => {
+      const step = () => {
+        const elapsed = Date.now() - started;
+        const t = animation.durationMs <= 0 ? 1 : Math.min(elapsed / animation.durationMs, 1);
+        target.scrollTop = from + (offset - from) * animation.curve(t);
+        if (t >= 1) {
+          this.running = undefined;
+          resolve();
+          return;
+        }
+        // The last frame falls on the duration itself, so the list is there when the time is up.
+        this.running = { timer: setTimeout(step, Math.min(frameMs, animation.durationMs - elapsed)), finish: resolve };
+      };
+      step();
+    });
+  }
+
+  /** Ends a running animation where it is. */
+  stop(): void {
+    const running = this.running;
+    if (!running) return;
+    this.running = undefined;
+    clearTimeout(running.timer);
+    running.finish();
+  }
+}
