@@ -37,8 +37,16 @@ describe('opening the app', () => {
       expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
     }
 
-    // The start sequence has run: analytics from the page reach the server's sink without errors.
-    await page.waitForLoadState('networkidle');
+    // The start-up decision has started the configuration watch, and its event reached the server's sink.
+    await expect
+      .poll(
+        async () => {
+          const answer = (await (await fetch(`${server.url}/dev/analytics`)).json()) as { entries: { name: string }[] };
+          return answer.entries.map((entry) => entry.name);
+        },
+        { timeout: 10_000 },
+      )
+      .toContain('Success Fetching Application');
     expect(phone.errors).toEqual([]);
   });
 

@@ -1,9 +1,20 @@
 import './StartupView.css';
+import { StartupViewModel } from '#/core/views/startup/StartupViewModel';
+import { useViewModel } from '#/ui/viewmodel/useViewModel';
 
 export const launchImage = '/assets/images/launch_image_foreground.png';
 
+// One driver per process: the model outlives this screen, and a later mount must not start a second one.
+let processModel: StartupViewModel | undefined;
+
+function startupViewModel(): StartupViewModel {
+  processModel ??= StartupViewModel.fromRegistry();
+  return processModel;
+}
+
 /** The first screen: the launch image on the brand colour, no text and no controls. */
 export function StartupView() {
+  useViewModel(startupViewModel, (vm) => void vm.runStartupLogic());
   return (
     <main className="startup-view" data-testid="startup-view" aria-label="Tibu Dirive">
       <img className="startup-view__logo" src={launchImage} alt="" draggable={false} />
