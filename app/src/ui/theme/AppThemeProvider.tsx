@@ -1,0 +1,20 @@
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { AppThemeContext } from '#/ui/theme/AppThemeContext';
+import { applyThemeStyleSheet } from '#/ui/theme/applyThemeStyleSheet';
+import type { TibuAppTheme } from '#/ui/theme/TibuAppTheme';
+import { themeStyleSheet } from '#/ui/theme/themeStyleSheet';
+
+export interface AppThemeProviderProps {
+  readonly theme: TibuAppTheme;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Hands the theme to every screen below it (`useAppTheme()`) and puts the same values on the page
+ * root as CSS custom properties, before the first paint.
+ */
+export function AppThemeProvider({ theme, children }: AppThemeProviderProps) {
+  const css = useMemo(() => themeStyleSheet(theme), [theme]);
+  useLayoutEffect(() => applyThemeStyleSheet(css), [css]);
+  return <AppThemeContext value={theme}>{children}</AppThemeContext>;
+}

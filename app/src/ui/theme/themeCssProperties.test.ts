@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { themeCssProperties } from '#/ui/theme/themeCssProperties';
+import { ThemesConstant } from '#/ui/theme/ThemesConstant';
+import { themeStyleSheet } from '#/ui/theme/themeStyleSheet';
+
+const properties = themeCssProperties(ThemesConstant.tibuLightTheme);
+const family = 'PlusJakartaSans, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+describe('themeCssProperties', () => {
+  it.each([
+    ['--tibu-white', '#FFFFFF'],
+    ['--tibu-primary', '#DC5FC9'],
+    ['--tibu-gray-6', '#667085'],
+    ['--tibu-primary-0', '#FDF7FC'],
+    ['--tibu-primary-10', '#582650'],
+    // Repeats stand as designed.
+    ['--tibu-secondary-5', '#FBBA45'],
+    ['--tibu-secondary-6', '#FBBA45'],
+    ['--tibu-indigo-3', '#FEEDCD'],
+    ['--tibu-success-6', '#43DD6B'],
+    ['--tibu-scheme-primary', '#EA9FDF'],
+    ['--tibu-scheme-on-primary', '#FFFFFF'],
+    ['--tibu-divider-color', '#EAECF0'],
+    ['--tibu-divider-thickness', '0.5px'],
+    ['--tibu-radius-small', '8px'],
+    ['--tibu-radius-large', '16px'],
+    ['--tibu-gradient-purchase', 'linear-gradient(to bottom left, #DC5FC9, #FAAA35)'],
+    ['--tibu-gap-40', '40px'],
+    ['--tibu-text-xxs-size', '9px'],
+    ['--tibu-text-xxs-line-height', '12px'],
+    ['--tibu-text-xl3-line-height', '38px'],
+    ['--tibu-text-sm-semi-bold', `600 14px/20px ${family}`],
+    ['--tibu-text-xl2-bold', `700 24px/32px ${family}`],
+    ['--tibu-text-headline-large-size', '36px'],
+    ['--tibu-text-headline-large-line-height', '44px'],
+    ['--tibu-text-headline-large-weight', '400'],
+    ['--tibu-text-title-large-weight', '500'],
+    ['--tibu-text-label-small-size', '9px'],
+    ['--tibu-font-weight-semi-bold', '600'],
+  ])('%s is %s', (name, value) => {
+    expect(properties[name]).toBe(value);
+  });
+
+  it('carries all eleven steps of all eight scales and every named style', () => {
+    const names = Object.keys(properties);
+    expect(names.filter((name) => /^--tibu-(gray|primary|secondary|indigo|rose|error|warning|success)-\d+$/.test(name))).toHaveLength(88);
+    expect(Object.keys(ThemesConstant.tibuLightTheme.textStyles)).toHaveLength(26);
+    expect(names.filter((name) => properties[name].includes('px/'))).toHaveLength(26);
+  });
+});
+
+describe('themeStyleSheet', () => {
+  it('declares the bundled family in the four weights of the type scale, swapping in, from local files', () => {
+    const css = themeStyleSheet(ThemesConstant.tibuLightTheme);
+    const faces = css.match(/@font-face\{[^}]*\}/g) ?? [];
+    expect(faces.map((face) => /font-weight:(\d+)/.exec(face)?.[1])).toEqual(['400', '500', '600', '700']);
+    for (const face of faces) {
+      expect(face).toContain("font-family:'PlusJakartaSans'");
+      expect(face).toContain('font-display:swap');
+      expect(face).toMatch(/latin-\d00-normal\.woff2/);
+      expect(face).not.toMatch(/url\('https?:/);
+    }
+    expect(css).toContain('--tibu-primary-7: #DC5FC9;');
+  });
+});
