@@ -4,6 +4,7 @@ import { buildSettings } from '#/common/config/buildSettings';
 import { App } from '#/parent/app/App';
 import { DefaultFirebaseOptions } from '#/parent/app/DefaultFirebaseOptions';
 import { createPlatformAdapters } from '#/parent/app/adapters';
+import { Setup } from '#/parent/app/Setup';
 import { setupLocator } from '#/parent/app/setupLocator';
 
 /** The start sequence; each step finishes before the next, and none catches errors. */
@@ -16,6 +17,8 @@ export async function main(): Promise<void> {
   await adapters.cloudPlatform.initialize(DefaultFirebaseOptions.currentPlatform, buildSettings.firebaseAppName);
   // 3. The service registry.
   await setupLocator(adapters);
+  // 4. The payment screen's navigation hook.
+  Setup.nestedNavigation();
   // 6. The root frame.
   createRoot(container).render(<App />);
 }

@@ -1,3 +1,4 @@
+import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { ValueStream, type ReadonlyValueStream } from '#/common/stream/ValueStream';
 
 /** One screen on the navigation stack: its route name and the arguments it was opened with. */
@@ -6,6 +7,8 @@ export interface RouteEntry {
   readonly key: number;
   readonly name: string;
   readonly arguments?: unknown;
+  /** The transition the call asked for; a `fade` route uses it instead of its own. */
+  readonly transition?: RouteTransition;
 }
 
 export type RouteChange =
@@ -17,6 +20,7 @@ export interface NavigateOptions {
   readonly arguments?: unknown;
   /** Do not push the route when it is already on top. */
   readonly preventDuplicates?: boolean;
+  readonly transition?: RouteTransition;
 }
 
 /**
@@ -49,7 +53,7 @@ export class NavigationService {
   navigateTo(name: string, options: NavigateOptions = {}): void {
     const previous = this.currentRoute;
     if (options.preventDuplicates && previous?.name === name) return;
-    const route = this.entry(name, options.arguments);
+    const route = this.entry(name, options.arguments, options.transition);
     this.publish([...this.stack, route], { kind: 'push', route, previous });
   }
 
@@ -69,8 +73,9 @@ export class NavigationService {
     return true;
   }
 
-  private entry(name: string, args: unknown): RouteEntry {
-    return args === undefined ? { key: this.nextKey++, name } : { key: this.nextKey++, name, arguments: args };
+  private entry(name: string, args: unknown, transition?: RouteTransition): RouteEntry {
+    const route: RouteEntry = args === undefined ? { key: this.nextKey++, name } : { key: this.nextKey++, name, arguments: args };
+    return transition === undefined ? route : { ...route, transition };
   }
 
   private publish(stack: readonly RouteEntry[], change: RouteChange): void {

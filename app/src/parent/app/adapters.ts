@@ -14,7 +14,9 @@ import type { LocalNotifications } from '#/platform/ports/LocalNotifications';
 import type { PreferenceStore } from '#/platform/ports/PreferenceStore';
 import type { PushPermission } from '#/platform/ports/PushPermission';
 import type { ShareSheet } from '#/platform/ports/ShareSheet';
+import type { StatusBar } from '#/platform/ports/StatusBar';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
+import { CapacitorStatusBar } from '#/platform/device/CapacitorStatusBar';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { BrowserLaunchLinks } from '#/platform/device/BrowserLaunchLinks';
 import { BrowserLocalNotifications } from '#/platform/device/BrowserLocalNotifications';
@@ -45,6 +47,7 @@ export interface PlatformAdapters {
   /** The platform name as Capacitor gives it: "web", "android" or "ios". */
   platformName: string;
   clipboard: Clipboard;
+  statusBar: StatusBar;
 }
 
 type Settings = typeof BuildSettings;
@@ -59,6 +62,7 @@ type DeviceAdapters = Pick<
   | 'localNotifications'
   | 'platformName'
   | 'clipboard'
+  | 'statusBar'
 > & {
   launchLinks: LaunchLinks;
 };
@@ -75,6 +79,8 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
       localNotifications: new BrowserLocalNotifications(),
       platformName: Capacitor.getPlatform(),
       clipboard: new BrowserClipboard(),
+      // Does nothing in the browser: the page has no status bar of its own.
+      statusBar: new CapacitorStatusBar(),
     };
   }
   // The phone shells' plugins load only inside the shells.
@@ -103,6 +109,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     localNotifications: new CapacitorLocalNotifications(),
     platformName: Capacitor.getPlatform(),
     clipboard: new BrowserClipboard(),
+    statusBar: new CapacitorStatusBar(),
   };
 }
 

@@ -33,6 +33,7 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
     localNotifications: { initialize: () => Promise.resolve(), createAndroidChannel: () => Promise.resolve(), show: () => Promise.resolve() },
     platformName: 'web',
     clipboard: { copy: () => Promise.resolve() },
+    statusBar: { setIconBrightness: () => Promise.resolve(), setBackgroundColor: () => Promise.resolve() },
   };
 }
 

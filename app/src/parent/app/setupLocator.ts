@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { buildSettings } from '#/common/config/buildSettings';
+import { DialogService } from '#/common/dialogs/DialogService';
 import { getLogger } from '#/common/logger/getLogger';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
@@ -8,6 +10,7 @@ import { AnalyticsService } from '#/core/services/core/AnalyticsService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
+import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
 import { NotificationService } from '#/core/services/core/NotificationService';
 import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
 import { VersionService } from '#/core/services/core/VersionService';
@@ -24,6 +27,8 @@ import { ShareService } from '#/core/services/feature/ShareService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import { Clipboard } from '#/platform/ports/Clipboard';
+import { StatusBarService } from '#/ui/services/StatusBarService';
+import { ThemeService } from '#/ui/services/ThemeService';
 
 /**
  * Fills the registry in its fixed order: the preference and version services are awaited
@@ -32,7 +37,11 @@ import { Clipboard } from '#/platform/ports/Clipboard';
 export async function setupLocator(adapters: PlatformAdapters, registry: ServiceRegistry = locator): Promise<void> {
   const { documentStore } = adapters;
   registry.registerLazySingleton(NavigationService, () => new NavigationService());
+  registry.registerLazySingleton(NestedNavigationService, () => new NestedNavigationService());
+  registry.registerLazySingleton(DialogService, () => new DialogService<ReactNode>());
   registry.registerSingleton(SharedPreferencesService, await SharedPreferencesService.getInstance(adapters.preferenceStore));
+  registry.registerLazySingleton(StatusBarService, () => new StatusBarService(adapters.statusBar));
+  registry.registerLazySingleton(ThemeService, () => new ThemeService());
   registry.registerLazySingleton(
     AuthenticationService,
     () =>

@@ -1,0 +1,112 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigationService } from '#/common/navigation/NavigationService';
+import type { RouteTransition } from '#/common/navigation/RouteTransition';
+import { Navigator } from '#/ui/navigation/Navigator';
+import type { RouteTable } from '#/ui/navigation/RouteTable';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount((value) => value + 1)}>{`${label} ${count}`}</button>;
+}
+
+const routes: RouteTable = {
+  '/chat-view': { build: () => <Counter label="chat" />, transition: 'fade' },
+  '/settings-view': { build: () => <Counter label="settings" />, transition: 'pageSlide' },
+  '/payment-settings-view': {
+    build: (args) => {
+      if (typeof args !== 'string') throw new Error('needs the payment page address');
+      return <p>pay at {args}</p>;
+    },
+    transition: 'pageSlide',
+  },
+};
+
+function setUp(handleBrowserBack = false) {
+  const navigation = new NavigationService();
+  navigation.clearStackAndShow('/chat-view');
+  const view = render(<Navigator routes={routes} navigation={navigation} handleBrowserBack={handleBrowserBack} />);
+  const layer = (name: string) => view.container.querySelector<HTMLElement>(`[data-route="${name}"]`);
+  return { navigation, view, layer };
+}
+
+describe('Navigator', () => {
+  afterEach(cleanup);
+
+  it('keeps a covered screen mounted with its state, hidden from assistive technology, and shows it again after back', () => {
+    const { navigation, layer } = setUp();
+    fireEvent.click(screen.getByText('chat 0'));
+    fireEvent.click(screen.getByText('chat 1'));
+
+    act(() => navigation.navigateTo('/settings-view'));
+    const chat = layer('/chat-view');
+    expect(chat?.getAttribute('aria-hidden')).toBe('true');
+    expect(chat?.inert).toBe(true);
+    expect(screen.getByText('chat 2')).toBeTruthy();
+    expect(layer('/settings-view')?.hasAttribute('aria-hidden')).toBe(false);
+    expect(layer('/settings-view')?.className).toContain('--pageSlide');
+
+    act(() => void navigation.back());
+    expect(layer('/settings-view')).toBeNull();
+    expect(layer('/chat-view')?.hasAttribute('aria-hidden')).toBe(false);
+    expect(layer('/chat-view')?.inert).toBe(false);
+    expect(screen.getByText('chat 2')).toBeTruthy();
+  });
+
+  it('leaves one fresh screen after clear-and-show', () => {
+    const { navigation, view } = setUp();
+    act(() => navigation.navigateTo('/settings-view'));
+    act(() => navigation.navigateTo('/settings-view'));
+    fireEvent.click(screen.getAllByText('chat 0')[0] as HTMLElement);
+    act(() => navigation.clearStackAndShow('/chat-view'));
+    const layers = view.container.querySelectorAll('[data-route]');
+    expect(layers).toHaveLength(1);
+    expect(screen.getByText('chat 0')).toBeTruthy();
+  });
+
+  it.each(['/no-such-view', 'constructor', 'toString'])('shows a not-found screen for %s and keeps the rest of the stack working', (name) => {
+    const { navigation } = setUp();
+    act(() => navigation.navigateTo(name));
+    expect(screen.getByRole('alert').textContent).toContain(`There is no screen named "${name}"`);
+    act(() => void navigation.back());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('chat 0')).toBeTruthy();
+  });
+
+  it('shows an error screen when a screen cannot be built from its arguments, without losing the covered screens', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { navigation } = setUp();
+    fireEvent.click(screen.getByText('chat 0'));
+    act(() => navigation.navigateTo('/payment-settings-view'));
+    expect(screen.getByRole('alert').textContent).toContain('needs the payment page address');
+    act(() => void navigation.back());
+    act(() => navigation.navigateTo('/payment-settings-view', { arguments: 'https://pay.example/1' }));
+    expect(screen.getByText('pay at https://pay.example/1')).toBeTruthy();
+    expect(screen.getByText('chat 1')).toBeTruthy();
+  });
+
+  it.each<[string, RouteTransition | undefined, RouteTransition]>([
+    ['/chat-view', undefined, 'fade'],
+    ['/chat-view', 'pageSlide', 'pageSlide'],
+    ['/settings-view', 'fade', 'pageSlide'],
+  ])('pushes %s asked with %s as %s', (name, asked, drawn) => {
+    const { navigation, layer } = setUp();
+    act(() => navigation.navigateTo(name, asked ? { transition: asked } : {}));
+    const layers = document.querySelectorAll(`[data-route="${name}"]`);
+    expect((layers[layers.length - 1] as HTMLElement).className).toContain(`tibu-navigator__screen--${drawn}`);
+    expect(layer('/chat-view')).not.toBeNull();
+  });
+
+  it('goes back one screen on the browser back button, and does nothing on the last screen', () => {
+    const { navigation } = setUp(true);
+    act(() => navigation.navigateTo('/settings-view'));
+    act(() => navigation.navigateTo('/settings-view'));
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/chat-view', '/settings-view']);
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    expect(navigation.stack).toHaveLength(1);
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    expect(navigation.stack).toHaveLength(1);
+  });
+});

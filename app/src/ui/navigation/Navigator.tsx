@@ -1,0 +1,75 @@
+import './Navigator.css';
+import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import type { NavigationService, RouteEntry } from '#/common/navigation/NavigationService';
+import type { RouteTransition } from '#/common/navigation/RouteTransition';
+import { RouteErrorBoundary } from '#/ui/navigation/RouteErrorBoundary';
+import { RouteProblemScreen } from '#/ui/navigation/RouteProblemScreen';
+import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
+import { useBrowserBack } from '#/ui/navigation/useBrowserBack';
+
+export interface NavigatorProps {
+  readonly routes: RouteTable;
+  readonly navigation: Pick<NavigationService, 'stackStream' | 'back'>;
+  /** Whether the browser's (and Android's) back button goes back one screen; on by default. */
+  readonly handleBrowserBack?: boolean;
+}
+
+const emptyStack: readonly RouteEntry[] = [];
+
+function lookUp(routes: RouteTable, name: string): RouteDefinition | undefined {
+  // Own keys only, so that names like "constructor" are not found on the prototype.
+  return Object.hasOwn(routes, name) ? routes[name] : undefined;
+}
+
+/** A `fade` route comes in the way the call asked; a page slide always slides. */
+function transitionOf(definition: RouteDefinition | undefined, entry: RouteEntry): RouteTransition {
+  if (!definition) return 'fade';
+  return definition.transition === 'fade' ? (entry.transition ?? 'fade') : definition.transition;
+}
+
+const RouteScreen = memo(function RouteScreen({ entry, definition }: { entry: RouteEntry; definition: RouteDefinition | undefined }) {
+  if (!definition) {
+    return <RouteProblemScreen title="Screen not found" detail={`There is no screen named "${entry.name}".`} />;
+  }
+  return <>{definition.build(entry.arguments)}</>;
+});
+
+/**
+ * Draws the whole navigation stack, one layer per entry keyed by its unique key, so a covered screen stays
+ * mounted and keeps its state. Only the top layer can be seen by assistive technology and reached by
+ * focus; a layer plays its transition once, when it is first mounted.
+ */
+export function Navigator({ routes, navigation, handleBrowserBack = true }: NavigatorProps) {
+  const stack = useSyncExternalStore(
+    (onChange) => {
+      const subscription = navigation.stackStream.listen(onChange);
+      return () => subscription.cancel();
+    },
+    () => navigation.stackStream.value ?? emptyStack,
+  );
+  const back = useCallback(() => navigation.back(), [navigation]);
+  useBrowserBack(back, stack.length, handleBrowserBack);
+
+  return (
+    <div className="tibu-navigator">
+      {stack.map((entry, index): ReactNode => {
+        const definition = lookUp(routes, entry.name);
+        const covered = index < stack.length - 1;
+        return (
+          <section
+            key={entry.key}
+            className={`tibu-navigator__screen tibu-navigator__screen--${transitionOf(definition, entry)}`}
+            data-route={entry.name}
+            data-covered={covered || undefined}
+            aria-hidden={covered || undefined}
+            inert={covered}
+          >
+            <RouteErrorBoundary routeName={entry.name}>
+              <RouteScreen entry={entry} definition={definition} />
+            </RouteErrorBoundary>
+          </section>
+        );
+      })}
+    </div>
+  );
+}
