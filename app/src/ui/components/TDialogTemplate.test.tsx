@@ -1,0 +1,15 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TDialogTemplate } from '#/ui/components/TDialogTemplate';
+
+describe('TDialogTemplate', () => {
+  afterEach(cleanup);
+
+  it('is a named modal dialog with the actions area only when actions are given', () => {
+    const { container, rerender } = render(<TDialogTemplate label="Sign out" content={<p>Are you sure?</p>} />);
+    expect(screen.getByRole('dialog', { name: 'Sign out' }).getAttribute('aria-modal')).toBe('true');
+    expect(container.querySelector('.tibu-dialog-template__actions')).toBeNull();
+    rerender(<TDialogTemplate label="Sign out" content={<p>Are you sure?</p>} actions={<button type="button">Yes</button>} />);
+    expect(container.querySelector('.tibu-dialog-template__actions')?.textContent).toBe('Yes');
+  });
+});

@@ -1,0 +1,79 @@
+import './DatePickerDialogView.css';
+import { useRef, useState } from 'react';
+import type { DialogCompleter } from '#/common/dialogs/DialogService';
+import { TButton } from '#/ui/components/TButton';
+import { TButtonSize } from '#/ui/components/TButtonSize';
+import { TButtonType } from '#/ui/components/TButtonType';
+import { DatePickerDialogViewModel } from '#/ui/datePicker/DatePickerDialogViewModel';
+import { WheelSelector } from '#/ui/datePicker/WheelSelector';
+
+const dayRows: readonly string[] = Array.from({ length: 31 }, (_, index) => String(index + 1));
+
+export interface DatePickerDialogViewProps {
+  /** Ends the caller's wait: confirmed with the chosen date, or not confirmed. */
+  readonly complete: DialogCompleter;
+  /** The day the year range counts back from; today when not given. */
+  readonly today?: Date;
+}
+
+/** The birth-date dialog: month, day and year wheels, each starting on its first row. */
+export function DatePickerDialogView({ complete, today }: DatePickerDialogViewProps) {
+  const model = useRef<DatePickerDialogViewModel>(null);
+  model.current ??= new DatePickerDialogViewModel(today);
+  const current = model.current;
+  const [yearRows] = useState(() => current.years.map(String));
+  const [rows, setRows] = useState({ month: 0, day: 0, year: 0 });
+
+  return (
+    <div className="tibu-date-dialog">
+      <div className="tibu-date-dialog__wheels">
+        <WheelSelector
+          label="Month"
+          items={current.monthNames}
+          selectedIndex={rows.month}
+          looping
+          onChange={(index) => {
+            current.onMonthChange(index);
+            setRows((previous) => ({ ...previous, month: index }));
+          }}
+        />
+        <WheelSelector
+          label="Day"
+          items={dayRows}
+          selectedIndex={rows.day}
+          looping
+          onChange={(index) => {
+            current.onDayChange(index);
+            setRows((previous) => ({ ...previous, day: index }));
+          }}
+        />
+        <WheelSelector
+          label="Year"
+          items={yearRows}
+          selectedIndex={rows.year}
+          looping
+          onChange={(index) => {
+            current.onYearChange(index);
+            setRows((previous) => ({ ...previous, year: index }));
+          }}
+        />
+      </div>
+      <div className="tibu-date-dialog__actions">
+        <TButton
+          title="Cancel"
+          type={TButtonType.outlined}
+          size={TButtonSize.medium}
+          isExpanded
+          onTap={() => complete({ confirmed: false })}
+        />
+        <TButton
+          title="Confirm"
+          type={TButtonType.filled}
+          size={TButtonSize.medium}
+          isExpanded
+          onTap={() => complete({ confirmed: true, data: current.dateTime })}
+        />
+      </div>
+    </div>
+  );
+}
