@@ -16,6 +16,7 @@ import { StoreError } from '#/platform/ports/DocumentStore';
 import type { LocalDocumentStore } from '#/platform/local/LocalDocumentStore';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import { aiAnswer, startStandInAiEndpoint, type StandInAiEndpoint } from '#/testing/standInAiEndpoint';
+import { eventually } from '#/testing/eventually';
 
 const uid = 'u1';
 const question = 'What is a prime number?';
@@ -26,16 +27,6 @@ interface StoredEntry {
   from: string;
   message: string;
   createdAt: unknown;
-}
-
-async function eventually<T>(read: () => T, ok: (value: T) => boolean = (value) => value != null): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (ok(value)) return value as NonNullable<T>;
-    if (Date.now() - started > 3000) throw new Error(`timed out; last value: ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 describe('ChatService', () => {

@@ -12,18 +12,9 @@ import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import { LocalLinkService } from '#/platform/local/LocalLinkService';
 import type { LaunchLinks } from '#/platform/ports/LaunchLinks';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { eventually } from '#/testing/eventually';
 
 const code = 'a1b2c3d4';
-
-async function eventually<T>(read: () => T, ok: (value: T) => boolean = (value) => value != null): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (ok(value)) return value as NonNullable<T>;
-    if (Date.now() - started > 3000) throw new Error(`timed out; last value: ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** Opening addresses under the test's control: the launch address, and `open` for one that arrives later. */
 class TestLaunchLinks implements LaunchLinks {

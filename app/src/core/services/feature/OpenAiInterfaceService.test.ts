@@ -12,6 +12,7 @@ import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import { aiAnswer, startStandInAiEndpoint, type StandInAiEndpoint, type StandInReply } from '#/testing/standInAiEndpoint';
+import { eventually } from '#/testing/eventually';
 
 const uid = 'u1';
 const context = ['This is conversation between AI Tutor and Abebe', 'Abebe: Why is the sky blue?'];
@@ -20,16 +21,6 @@ const outOfWords = (link: string) =>
   "Uh oh! it Seems like you\\'re out of words, Getup to 100000 free words by inviting your friends to Tibu AI, copy this link " +
   `and share it with them [Tibu AI](${link}).\n` +
   ' '.repeat(13);
-
-async function eventually<T>(read: () => T, ok: (value: T) => boolean = (value) => value != null): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (ok(value)) return value as NonNullable<T>;
-    if (Date.now() - started > 3000) throw new Error(`timed out; last value: ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 function configuration(init: Partial<ApplicationInit>): Application {
   return new Application({ id: 'parent', currentVersion: '1.0.0', supportedVersion: '1.0.0', maxSupportedUsers: 100, ...init });

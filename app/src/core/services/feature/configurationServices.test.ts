@@ -15,6 +15,7 @@ import { ProductService } from '#/core/services/feature/ProductService';
 import { SchoolService } from '#/core/services/feature/SchoolService';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { eventually } from '#/testing/eventually';
 
 function adminSet(engine: StoreEngine, collection: string, id: string, data: MapValue): void {
   engine.commit([{ kind: 'set', collection, id, data, merge: false }]);
@@ -41,17 +42,6 @@ function recordingClient() {
     identify: () => Promise.resolve(),
   };
   return { client, events };
-}
-
-/** Resolves once `read()` gives a value that passes `ok`. */
-async function eventually<T>(read: () => T, ok: (value: T) => boolean = (value) => value != null): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (ok(value)) return value as NonNullable<T>;
-    if (Date.now() - started > 3000) throw new Error(`timed out; last value: ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 describe('the configuration, school and product services', () => {

@@ -18,18 +18,9 @@ import { UserService } from '#/core/services/feature/UserService';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { eventually } from '#/testing/eventually';
 
 const uid = 'parent-1';
-
-async function eventually<T>(read: () => T, ok: (value: T) => boolean = (value) => value != null): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (ok(value)) return value as NonNullable<T>;
-    if (Date.now() - started > 5000) throw new Error(`timed out; last value: ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** An OpenAI-compatible chat-completions API on 127.0.0.1 that answers every question the same way. */
 async function startStandInOpenAi(): Promise<{ url: string; bodies: unknown[]; server: Server }> {

@@ -26,6 +26,7 @@ import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import { aiAnswer, startStandInAiEndpoint, type StandInAiEndpoint } from '#/testing/standInAiEndpoint';
+import { eventually } from '#/testing/eventually';
 
 const uid = 'parent-1';
 const fullName = 'Abebe Kebede';
@@ -37,16 +38,6 @@ const fixedLines = [
   'AI Tutor answers in plain english.',
   'Abebe Kebede: hello, my name is Abebe Kebede',
 ];
-
-async function eventually<T>(read: () => T, ok: (value: T) => boolean = (value) => value != null): Promise<NonNullable<T>> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (ok(value)) return value as NonNullable<T>;
-    if (Date.now() - started > 5000) throw new Error(`timed out; last value: ${String(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const silentAnalytics: AnalyticsClient = {
   init: () => Promise.resolve(),
