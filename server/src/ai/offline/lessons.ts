@@ -231,6 +231,18 @@ export const lessons: readonly Lesson[] = [
     tip: 'Draw a number line from −10 to 10 on the floor with chalk and let your child walk the sums.',
   },
   {
+    id: 'prime-numbers',
+    subject: 'Mathematics',
+    title: 'Prime numbers and factors',
+    keywords: ['prime', 'primes', 'prime number', 'factor', 'factors', 'divisor', 'divisible', 'composite', 'sieve'],
+    text:
+      'A **factor** of a number divides it with nothing left over: the factors of 12 are 1, 2, 3, 4, 6 and 12.\n\n' +
+      'A **prime number** has exactly two factors, 1 and itself: 2, 3, 5, 7, 11, 13, 17, 19, 23, 29 … ' +
+      'A number with more factors, like 12, is **composite**. The number 1 is neither, and 2 is the only even prime.\n\n' +
+      'Every whole number above 1 is a product of primes in one way only: 12 = 2 × 2 × 3.',
+    tip: 'Find the primes up to 100 together: write the numbers in a grid and cross out the multiples of 2, 3, 5 and 7 (the sieve of Eratosthenes).',
+  },
+  {
     id: 'algebra-basics',
     subject: 'Mathematics',
     title: 'First steps in algebra',
