@@ -25,6 +25,7 @@ describe('OfflineTutor', () => {
     ['What are fractions?', 'Understanding fractions'],
     // A question that shares only the word "number" with other lessons.
     ['What is a prime number?', 'Prime numbers and factors'],
+    ['What is an atom?', 'Atoms and molecules'],
     ['How do plants make their food?', 'How plants make their food (photosynthesis)'],
     ['what is photosyntesis', 'How plants make their food (photosynthesis)'],
     ['Tell me about the battle of Adwa', 'The Battle of Adwa (1896)'],

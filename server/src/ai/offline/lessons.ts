@@ -14,6 +14,18 @@ export const lessons: readonly Lesson[] = [
     tip: 'Put one bean plant in a dark cupboard and one by the window for a week, and ask your child to explain the difference.',
   },
   {
+    id: 'atoms-and-molecules',
+    subject: 'Science',
+    title: 'Atoms and molecules',
+    keywords: ['atom', 'atoms', 'molecule', 'molecules', 'element', 'elements', 'proton', 'electron', 'neutron', 'matter'],
+    text:
+      'Everything around us is made of tiny **atoms**, far too small to see: a grain of salt holds more than a billion billion of them.\n\n' +
+      'An atom has a **nucleus** of **protons** and **neutrons**, with **electrons** moving around it. ' +
+      'The number of protons decides the **element**: hydrogen has 1, carbon 6, oxygen 8.\n\n' +
+      'Atoms join into **molecules**: two hydrogen atoms and one oxygen atom make one molecule of water, H₂O.',
+    tip: 'Build molecules with beans and toothpicks: two small beans and one big bean make a water molecule.',
+  },
+  {
     id: 'water-cycle',
     subject: 'Science',
     title: 'The water cycle',
