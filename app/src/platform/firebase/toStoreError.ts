@@ -1,21 +1,5 @@
-import { StoreError, type StoreErrorCode } from '#/platform/ports/DocumentStore';
+import { isStoreErrorCode, StoreError, type StoreErrorCode } from '#/platform/ports/DocumentStore';
 import { isFirebaseError, type FirebaseErrorLike } from './isFirebaseError';
-
-const storeCodes: ReadonlySet<string> = new Set<StoreErrorCode>([
-  'aborted',
-  'already-exists',
-  'cancelled',
-  'deadline-exceeded',
-  'failed-precondition',
-  'internal',
-  'invalid-argument',
-  'not-found',
-  'permission-denied',
-  'resource-exhausted',
-  'unauthenticated',
-  'unavailable',
-  'unknown',
-]);
 
 /** Firestore codes the store port does not name, put to the nearest one it does. */
 const nearestCodes: Readonly<Record<string, StoreErrorCode>> = {
@@ -26,7 +10,7 @@ const nearestCodes: Readonly<Record<string, StoreErrorCode>> = {
 
 function storeCodeOf(firebaseCode: string): StoreErrorCode {
   const code = firebaseCode.startsWith('firestore/') ? firebaseCode.slice('firestore/'.length) : firebaseCode;
-  if (storeCodes.has(code)) return code as StoreErrorCode;
+  if (isStoreErrorCode(code)) return code;
   return nearestCodes[code] ?? 'unknown';
 }
 

@@ -1,6 +1,5 @@
 import {
   maxMessageBytes,
-  storeErrorCodes,
   storeProtocolVersion,
   type ClientMessage,
   type ClientMessageType,
@@ -9,7 +8,7 @@ import {
   type WireError,
 } from '@tibu/store-wire/storeProtocol';
 import { getLogger } from '#/common/logger/getLogger';
-import { StoreError } from '#/platform/ports/DocumentStore';
+import { isStoreErrorCode, StoreError } from '#/platform/ports/DocumentStore';
 
 /** Where the connection gets the signed-in user's ID token. */
 export interface IdTokenSource {
@@ -42,11 +41,10 @@ interface Pending {
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
-const knownCodes = new Set<string>(storeErrorCodes);
 const encoder = new TextEncoder();
 
 export function storeErrorFrom(error: WireError): StoreError {
-  return new StoreError(knownCodes.has(error.code) ? error.code : 'unknown', error.message);
+  return new StoreError(isStoreErrorCode(error.code) ? error.code : 'unknown', error.message);
 }
 
 /**

@@ -101,20 +101,29 @@ export interface DocumentData {
 }
 
 /** Error codes of the document store, as Cloud Firestore names them. */
-export type StoreErrorCode =
-  | 'aborted'
-  | 'already-exists'
-  | 'cancelled'
-  | 'deadline-exceeded'
-  | 'failed-precondition'
-  | 'internal'
-  | 'invalid-argument'
-  | 'not-found'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'unknown';
+export const storeErrorCodes = [
+  'aborted',
+  'already-exists',
+  'cancelled',
+  'deadline-exceeded',
+  'failed-precondition',
+  'internal',
+  'invalid-argument',
+  'not-found',
+  'permission-denied',
+  'resource-exhausted',
+  'unauthenticated',
+  'unavailable',
+  'unknown',
+] as const;
+
+export type StoreErrorCode = (typeof storeErrorCodes)[number];
+
+const knownStoreErrorCodes: ReadonlySet<string> = new Set(storeErrorCodes);
+
+export function isStoreErrorCode(code: string): code is StoreErrorCode {
+  return knownStoreErrorCodes.has(code);
+}
 
 /** A refused or failed store request; `code` tells why. */
 export class StoreError extends Error {
