@@ -27,6 +27,7 @@ import { ShareService } from '#/core/services/feature/ShareService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import { Clipboard } from '#/platform/ports/Clipboard';
+import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { StatusBarService } from '#/ui/services/StatusBarService';
 import { ThemeService } from '#/ui/services/ThemeService';
 
@@ -39,6 +40,7 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   registry.registerLazySingleton(NavigationService, () => new NavigationService());
   registry.registerLazySingleton(NestedNavigationService, () => new NestedNavigationService());
   registry.registerLazySingleton(DialogService, () => new DialogService<ReactNode>());
+  registry.registerLazySingleton(NoticeBoard, () => new NoticeBoard());
   registry.registerSingleton(SharedPreferencesService, await SharedPreferencesService.getInstance(adapters.preferenceStore));
   registry.registerLazySingleton(StatusBarService, () => new StatusBarService(adapters.statusBar));
   registry.registerLazySingleton(ThemeService, () => new ThemeService());

@@ -39,6 +39,8 @@ export interface ChatViewModelServices {
   readonly sendMessageCounterService: Pick<SendMessageCounterService, 'setCounter'>;
   readonly internetConnectionService: Pick<InternetConnectionService, 'checkConnection'>;
   readonly clipboard: Clipboard;
+  /** The app's overlay board for the toast and the banner; a board of the model's own when absent. */
+  readonly noticeBoard?: NoticeBoard;
   /** Referral links start with this address and "/"; the build's dynamic-link address unless given. */
   readonly linkPrefix?: string;
 }
@@ -62,7 +64,7 @@ export class ChatViewModel extends ViewModel {
   private readonly logger = getLogger('ChatViewModel');
   private readonly services: ChatViewModelServices;
   private readonly linkPrefix: string;
-  private readonly noticeBoard = new NoticeBoard();
+  private readonly noticeBoard: NoticeBoard;
   /** The input field's focus; the screen attaches the field and reports its focus changes. */
   readonly focusNode = new FocusNode();
   /** The conversation list, laid out bottom-up: offset 0 shows the newest entry. */
@@ -85,6 +87,7 @@ export class ChatViewModel extends ViewModel {
     super();
     this.services = services;
     this.linkPrefix = services.linkPrefix ?? buildSettings.dynamicLinkPrefix;
+    this.noticeBoard = services.noticeBoard ?? new NoticeBoard();
   }
 
   /** Looks the collaborators up in the order the chat screen has always used. */
@@ -101,6 +104,7 @@ export class ChatViewModel extends ViewModel {
       sendMessageCounterService: registry.get(SendMessageCounterService),
       internetConnectionService: registry.get(InternetConnectionService),
       clipboard: registry.get(Clipboard),
+      noticeBoard: registry.get(NoticeBoard),
     });
   }
 

@@ -1,0 +1,35 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TMarkdownText } from '#/ui/components/TMarkdownText';
+
+describe('TMarkdownText', () => {
+  afterEach(cleanup);
+
+  it('renders CommonMark with fenced code and tables, and keeps soft line breaks soft', () => {
+    const text = '# Fractions\n\nHalf of **four**\nis two.\n\n```js\nconst x = 1;\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |';
+    const { container } = render(<TMarkdownText text={text} />);
+    expect(container.querySelector('h1')?.textContent).toBe('Fractions');
+    expect(container.querySelector('strong')?.textContent).toBe('four');
+    expect(container.querySelector('p')?.querySelector('br')).toBeNull();
+    expect(container.querySelector('pre code')?.textContent).toBe('const x = 1;\n');
+    expect(container.querySelectorAll('td')).toHaveLength(2);
+  });
+
+  it('shows HTML and script in an answer as text and builds none of it', () => {
+    const text = 'Try <img src=x onerror="alert(1)"> and <script>window.hacked = true</script> or [me](javascript:alert(1))';
+    const { container } = render(<TMarkdownText text={text} />);
+    expect(container.querySelector('img, script')).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
+    expect(container.textContent).toContain('<script>');
+    expect(container.querySelector('a')?.getAttribute('href') ?? '').not.toContain('javascript');
+  });
+
+  it('takes the given colour and is selectable only when asked', () => {
+    const { container, rerender } = render(<TMarkdownText text="Hi" color="rgb(255, 255, 255)" />);
+    const sheet = container.firstElementChild as HTMLElement;
+    expect(sheet.style.color).toBe('rgb(255, 255, 255)');
+    expect(sheet.classList.contains('tibu-markdown--selectable')).toBe(false);
+    rerender(<TMarkdownText text="Hi" selectable />);
+    expect((container.firstElementChild as HTMLElement).classList.contains('tibu-markdown--selectable')).toBe(true);
+  });
+});
