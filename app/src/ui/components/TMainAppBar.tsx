@@ -1,5 +1,7 @@
 import './TMainAppBar.css';
+import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { useRouteContext } from '#/ui/navigation/RouteContext';
 
 export interface TMainAppBarProps {
   readonly title?: string;
@@ -7,10 +9,19 @@ export interface TMainAppBarProps {
   readonly hideDivider?: boolean;
 }
 
-/** The white bar at the top of a page: the title centred, the actions at the right. */
+/**
+ * The white bar at the top of a page: the title centred, the actions at the right, and a back arrow at the
+ * left whenever the page was pushed over another.
+ */
 export function TMainAppBar({ title, actions, hideDivider = false }: TMainAppBarProps) {
+  const route = useRouteContext();
   return (
     <header className={hideDivider ? 'tibu-app-bar tibu-app-bar--no-divider' : 'tibu-app-bar'}>
+      {route.canGoBack ? (
+        <button type="button" className="tibu-app-bar__back" aria-label="Back" onClick={route.goBack}>
+          <ArrowLeft size={20} aria-hidden="true" />
+        </button>
+      ) : null}
       <h1 className="tibu-app-bar__title">{title ?? ''}</h1>
       {actions !== undefined ? <div className="tibu-app-bar__actions">{actions}</div> : null}
     </header>

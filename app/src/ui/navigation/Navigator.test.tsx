@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
+import { TMainAppBar } from '#/ui/components/TMainAppBar';
 import { Navigator } from '#/ui/navigation/Navigator';
 import type { RouteTable } from '#/ui/navigation/RouteTable';
 
@@ -14,6 +15,7 @@ function Counter({ label }: { label: string }) {
 const routes: RouteTable = {
   '/chat-view': { build: () => <Counter label="chat" />, transition: 'fade' },
   '/settings-view': { build: () => <Counter label="settings" />, transition: 'pageSlide' },
+  '/terms-and-conditions-view': { build: () => <TMainAppBar title="Terms" />, transition: 'pageSlide' },
   '/payment-settings-view': {
     build: (args) => {
       if (typeof args !== 'string') throw new Error('needs the payment page address');
@@ -52,6 +54,17 @@ describe('Navigator', () => {
     expect(layer('/chat-view')?.hasAttribute('aria-hidden')).toBe(false);
     expect(layer('/chat-view')?.inert).toBe(false);
     expect(screen.getByText('chat 2')).toBeTruthy();
+  });
+
+  it('gives a pushed page a back arrow in its app bar, and none to the bottom page', () => {
+    const { navigation } = setUp();
+    act(() => navigation.clearStackAndShow('/terms-and-conditions-view'));
+    expect(screen.getByRole('heading', { name: 'Terms' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => navigation.clearStackAndShow('/chat-view'));
+    act(() => navigation.navigateTo('/terms-and-conditions-view'));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/chat-view']);
   });
 
   it('leaves one fresh screen after clear-and-show', () => {

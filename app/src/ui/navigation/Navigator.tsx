@@ -1,7 +1,8 @@
 import './Navigator.css';
-import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigationService, RouteEntry } from '#/common/navigation/NavigationService';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
+import { RouteContext, type RouteContextValue } from '#/ui/navigation/RouteContext';
 import { RouteErrorBoundary } from '#/ui/navigation/RouteErrorBoundary';
 import { RouteProblemScreen } from '#/ui/navigation/RouteProblemScreen';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
@@ -49,6 +50,8 @@ export function Navigator({ routes, navigation, handleBrowserBack = true }: Navi
   );
   const back = useCallback(() => navigation.back(), [navigation]);
   useBrowserBack(back, stack.length, handleBrowserBack);
+  const withBack = useMemo<RouteContextValue>(() => ({ canGoBack: true, goBack: back }), [back]);
+  const atBottom = useMemo<RouteContextValue>(() => ({ canGoBack: false, goBack: back }), [back]);
 
   return (
     <div className="tibu-navigator">
@@ -64,9 +67,11 @@ export function Navigator({ routes, navigation, handleBrowserBack = true }: Navi
             aria-hidden={covered || undefined}
             inert={covered}
           >
-            <RouteErrorBoundary routeName={entry.name}>
-              <RouteScreen entry={entry} definition={definition} />
-            </RouteErrorBoundary>
+            <RouteContext.Provider value={index > 0 ? withBack : atBottom}>
+              <RouteErrorBoundary routeName={entry.name}>
+                <RouteScreen entry={entry} definition={definition} />
+              </RouteErrorBoundary>
+            </RouteContext.Provider>
           </section>
         );
       })}
