@@ -1,10 +1,23 @@
+import './App.css';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { DialogService } from '#/common/dialogs/DialogService';
+import { NavigationService } from '#/common/navigation/NavigationService';
+import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { StartupView } from '#/core/views/startup/StartupView';
+import { createRouteTable, prefetchScreens } from '#/parent/app/AppRouter';
+import { TNotificationBar } from '#/ui/components/TNotificationBar';
+import { DialogHost } from '#/ui/dialogs/DialogHost';
+import { Navigator } from '#/ui/navigation/Navigator';
+import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
+import { TOverlaySupport } from '#/ui/overlay/TOverlaySupport';
 import { AppThemeProvider } from '#/ui/theme/AppThemeProvider';
 import { ThemeBuilder } from '#/ui/theme/ThemeBuilder';
 import { ThemesConstant } from '#/ui/theme/ThemesConstant';
 
-/** The root frame; its home is the start-up screen, under the app's one theme. */
-export function App() {
+export const appTitle = 'Tibu Dirive';
+
+/** The root frame: theme, overlay, the start-up screen as home, the route stack above it, and the dialogs. */
+export function App({ registry = locator }: { registry?: ServiceRegistry }) {
   const theme = ThemesConstant.tibuLightTheme;
   return (
     <ThemeBuilder
@@ -13,9 +26,44 @@ export function App() {
       defaultThemeMode="light"
       builder={({ lightTheme, darkTheme, brightness }) => (
         <AppThemeProvider theme={brightness === 'light' ? lightTheme : darkTheme}>
-          <StartupView />
+          <TOverlaySupport board={registry.get(NoticeBoard)} bannerIcon={TNotificationBar.icon}>
+            <AppFrame registry={registry} />
+          </TOverlaySupport>
         </AppThemeProvider>
       )}
     />
+  );
+}
+
+function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
+  const navigation = registry.get(NavigationService);
+  const dialogs = registry.get(DialogService);
+  const routes = useMemo(createRouteTable, []);
+  const hasRoutes = useSyncExternalStore(
+    (onChange) => {
+      const subscription = navigation.stackStream.listen(onChange);
+      return () => subscription.cancel();
+    },
+    () => navigation.stack.length > 0,
+  );
+
+  useEffect(() => {
+    document.title = appTitle;
+    prefetchScreens();
+  }, []);
+
+  return (
+    <div className="app-frame">
+      {/* The start-up screen stays under the routes: its model drives every top-level decision for the whole run. */}
+      <div className="app-frame__home" aria-hidden={hasRoutes || undefined} inert={hasRoutes}>
+        <StartupView />
+      </div>
+      {hasRoutes ? (
+        <div className="app-frame__routes">
+          <Navigator routes={routes} navigation={navigation} />
+        </div>
+      ) : null}
+      <DialogHost dialogs={dialogs as DialogService<ReactNode>} />
+    </div>
   );
 }

@@ -3,6 +3,7 @@ import type { buildSettings as BuildSettings } from '#/common/config/buildSettin
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import type { AuthClient } from '#/platform/ports/AuthClient';
 import type { Clipboard } from '#/platform/ports/Clipboard';
+import type { UrlLauncher } from '#/platform/ports/UrlLauncher';
 import type { DocumentStore } from '#/platform/ports/DocumentStore';
 import type { CloudPlatform } from '#/platform/ports/CloudPlatform';
 import type { ConnectivityProbe } from '#/platform/ports/ConnectivityProbe';
@@ -16,6 +17,7 @@ import type { PushPermission } from '#/platform/ports/PushPermission';
 import type { ShareSheet } from '#/platform/ports/ShareSheet';
 import type { StatusBar } from '#/platform/ports/StatusBar';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
+import { BrowserUrlLauncher } from '#/platform/device/BrowserUrlLauncher';
 import { CapacitorStatusBar } from '#/platform/device/CapacitorStatusBar';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { BrowserLaunchLinks } from '#/platform/device/BrowserLaunchLinks';
@@ -48,6 +50,7 @@ export interface PlatformAdapters {
   platformName: string;
   clipboard: Clipboard;
   statusBar: StatusBar;
+  urlLauncher: UrlLauncher;
 }
 
 type Settings = typeof BuildSettings;
@@ -63,6 +66,7 @@ type DeviceAdapters = Pick<
   | 'platformName'
   | 'clipboard'
   | 'statusBar'
+  | 'urlLauncher'
 > & {
   launchLinks: LaunchLinks;
 };
@@ -81,6 +85,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
       clipboard: new BrowserClipboard(),
       // Does nothing in the browser: the page has no status bar of its own.
       statusBar: new CapacitorStatusBar(),
+      urlLauncher: new BrowserUrlLauncher(),
     };
   }
   // The phone shells' plugins load only inside the shells.
@@ -110,6 +115,8 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     platformName: Capacitor.getPlatform(),
     clipboard: new BrowserClipboard(),
     statusBar: new CapacitorStatusBar(),
+    // The shells' web view hands pages of other sites, the store pages among them, to the system.
+    urlLauncher: new BrowserUrlLauncher(),
   };
 }
 

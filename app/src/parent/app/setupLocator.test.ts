@@ -34,6 +34,7 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
     platformName: 'web',
     clipboard: { copy: () => Promise.resolve() },
     statusBar: { setIconBrightness: () => Promise.resolve(), setBackgroundColor: () => Promise.resolve() },
+    urlLauncher: { canLaunch: () => Promise.resolve(true), launch: () => Promise.resolve(true) },
   };
 }
 

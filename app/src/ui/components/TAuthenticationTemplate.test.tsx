@@ -12,7 +12,7 @@ describe('TAuthenticationTemplate', () => {
     );
     const pinned = view.container.querySelector('.tibu-auth-template__pinned');
     expect(pinned?.textContent).toBe('ContinueBy continuing you agree');
-    expect(view.container.querySelector('.tibu-app-bar--no-divider h1')?.textContent).toBe('');
+    expect(view.container.querySelector('.tibu-app-bar--no-divider .tibu-app-bar__title')?.textContent).toBe('');
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -5,9 +5,9 @@ import { TDialogTemplate } from '#/ui/components/TDialogTemplate';
 describe('TDialogTemplate', () => {
   afterEach(cleanup);
 
-  it('is a named modal dialog with the actions area only when actions are given', () => {
+  it('hands its name to the dialog host and has the actions area only when actions are given', () => {
     const { container, rerender } = render(<TDialogTemplate label="Sign out" content={<p>Are you sure?</p>} />);
-    expect(screen.getByRole('dialog', { name: 'Sign out' }).getAttribute('aria-modal')).toBe('true');
+    expect(screen.getByText('Are you sure?').closest('[data-dialog-name]')?.getAttribute('data-dialog-name')).toBe('Sign out');
     expect(container.querySelector('.tibu-dialog-template__actions')).toBeNull();
     rerender(<TDialogTemplate label="Sign out" content={<p>Are you sure?</p>} actions={<button type="button">Yes</button>} />);
     expect(container.querySelector('.tibu-dialog-template__actions')?.textContent).toBe('Yes');

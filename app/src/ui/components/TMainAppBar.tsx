@@ -22,7 +22,8 @@ export function TMainAppBar({ title, actions, hideDivider = false }: TMainAppBar
           <ArrowLeft size={20} aria-hidden="true" />
         </button>
       ) : null}
-      <h1 className="tibu-app-bar__title">{title ?? ''}</h1>
+      {/* A page without a title keeps the bar's layout but gives assistive technology no empty heading. */}
+      {title ? <h1 className="tibu-app-bar__title">{title}</h1> : <span className="tibu-app-bar__title" />}
       {actions !== undefined ? <div className="tibu-app-bar__actions">{actions}</div> : null}
     </header>
   );

@@ -5,9 +5,10 @@ import { TMainScaffold } from '#/ui/components/TMainScaffold';
 describe('TMainScaffold', () => {
   afterEach(cleanup);
 
-  it('without a title shows an empty title, with the hairline unless hidden', () => {
+  it('without a title shows an empty title (no empty heading), with the hairline unless hidden', () => {
     const { container, rerender } = render(<TMainScaffold body={<p>Body</p>} />);
-    expect(screen.getByRole('heading').textContent).toBe('');
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(container.querySelector('.tibu-app-bar__title')?.textContent).toBe('');
     expect(container.querySelector('.tibu-app-bar--no-divider')).toBeNull();
     rerender(<TMainScaffold hideDivider />);
     expect(container.querySelector('.tibu-app-bar--no-divider')).not.toBeNull();

@@ -35,6 +35,9 @@ function DialogFrame({ dialog, onDismiss }: { dialog: OpenDialog<ReactNode>; onD
   useEffect(() => {
     const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = panel.current;
+    // The dialog's own name, when its frame gives one, wins over the request's title or type.
+    const name = root?.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name');
+    if (root && name) root.setAttribute('aria-label', name);
     if (root) (focusables(root)[0] ?? root).focus();
     return () => {
       if (returnTo?.isConnected) returnTo.focus();

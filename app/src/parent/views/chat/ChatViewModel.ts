@@ -21,6 +21,7 @@ import { SendMessageCounterService } from '#/core/services/feature/SendMessageCo
 import { UserService } from '#/core/services/feature/UserService';
 import { ChatAuthentication } from '#/parent/views/chat/ChatAuthentication';
 import { Clipboard } from '#/platform/ports/Clipboard';
+import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { Curves } from '#/ui/controllers/Curves';
 import { FocusNode } from '#/ui/controllers/FocusNode';
 import { ScrollController } from '#/ui/controllers/ScrollController';
@@ -51,9 +52,7 @@ const defaultContextLength = 2500;
 const tutorName = 'AI Tutor';
 const linkMark = '[Tibu AI]';
 const scrollMs = 300;
-const bannerMs = 2000;
 const toastMs = 2000;
-const bannerText = 'A User has been registered with the link you shared.';
 
 /**
  * The chat screen's model: mirrors the chat, the word budget, the busy flag and the configuration; sends a
@@ -364,7 +363,7 @@ export class ChatViewModel extends ViewModel {
   }
 
   private showNotification(): void {
-    this.noticeBoard.show('banner', bannerText, bannerMs);
+    TNotificationBar.showSnackbar(this.noticeBoard);
     this.notifyListeners();
   }
 

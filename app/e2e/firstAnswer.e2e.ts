@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ask, setUpProfile, signInWithPhone, wordsLeft } from './support/journeySteps';
+import { launchPhoneBrowser, type PhoneBrowser } from './support/launchPhoneBrowser';
+import { startTibuServer, type RunningServer } from './support/startTibuServer';
+import { storedDocuments } from './support/storedDocuments';
+
+describe('a newcomer’s path to a first answer', () => {
+  let server: RunningServer;
+  let phone: PhoneBrowser;
+
+  beforeAll(async () => {
+    server = await startTibuServer();
+    phone = await launchPhoneBrowser();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('reads the welcome and the terms, signs in with the SMS code, sets up a profile and gets an answer as markdown', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await signInWithPhone(page, server, '911223344', { throughTerms: true });
+    await setUpProfile(page, 'Abebe Kebede');
+
+    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    const before = await wordsLeft(page);
+    expect(before).toBe(3000); // 5,000 tokens at 0.6 words each
+
+    await ask(page, 'What is a fraction?');
+    const conversation = page.getByRole('log');
+    await conversation.getByText('What is a fraction?').waitFor();
+    // The offline tutor's lesson comes back with bold words, drawn as markdown rather than asterisks.
+    const answer = conversation.locator('strong', { hasText: 'fraction' }).first();
+    await answer.waitFor({ timeout: 20_000 });
+    await expect.poll(() => wordsLeft(page), { timeout: 20_000 }).toBeLessThan(before);
+    expect(await conversation.innerText()).not.toContain('**');
+
+    const chats = await storedDocuments(server, 'chats');
+    expect(chats).toHaveLength(1);
+    expect(chats[0]).toContain('What is a fraction?');
+    expect(chats[0]).toContain('equal');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('brings a returning user straight back to the chat with the history after a reload', async () => {
+    const { page } = phone;
+    const words = await wordsLeft(page);
+    await page.reload();
+    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor();
+    await page.getByRole('log').getByText('What is a fraction?').waitFor();
+    expect(await page.getByRole('heading', { name: 'The Tutor in your pocket' }).count()).toBe(0);
+    expect(await wordsLeft(page)).toBe(words);
+  });
+});

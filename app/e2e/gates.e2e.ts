@@ -1,0 +1,75 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ask, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { launchPhoneBrowser, type PhoneBrowser } from './support/launchPhoneBrowser';
+import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
+import { startTibuServer, type RunningServer } from './support/startTibuServer';
+import { tibuAdmin } from './support/tibuAdmin';
+
+describe('the gates and a failing tutor', () => {
+  let phone: PhoneBrowser;
+  let server: RunningServer | undefined;
+
+  beforeAll(async () => {
+    phone = await launchPhoneBrowser();
+  });
+  afterEach(async () => {
+    await server?.stop();
+    server = undefined;
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('moves an open app to the update screen when the supported version goes above it, without a reload', async () => {
+    server = await startTibuServer();
+    const page = await phone.context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: 'The Tutor in your pocket' }).waitFor();
+
+    await tibuAdmin(server, 'config', 'set', 'supportedVersion', '"99.0.0"');
+    await page.getByRole('heading', { name: 'Time to Update!' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Get The Latest Super Powers' }).waitFor();
+    await page.close();
+  });
+
+  it('puts a newcomer who finishes the profile at capacity on the wait list, with the place in the queue', async () => {
+    server = await startTibuServer();
+    await tibuAdmin(server, 'config', 'set', 'maxSupportedUsers', '0');
+    const page = await phone.context.newPage();
+    await page.goto(server.url);
+    await signInWithPhone(page, server, '922334455');
+    await setUpProfile(page, 'Almaz Tesfaye');
+
+    await page.getByRole('heading', { name: 'Tibu is at capacity right now !' }).waitFor({ timeout: 20_000 });
+    await page.getByText('Total people :').waitFor();
+    expect(await page.getByText('Total people :').innerText()).toContain('1');
+    await page.getByText('1 th').first().waitFor();
+    await page.close();
+  });
+
+  it('shows a failed question as a red bubble whose Try Again sends it again', async () => {
+    let tutor: StandInOpenAi | undefined;
+    try {
+      tutor = await startStandInOpenAi((question) => `You asked **${question}**: here is the answer.`);
+      server = await startTibuServer({ TIBU_AI_PROVIDER: 'openai', TIBU_AI_BASE_URL: tutor.url, TIBU_AI_API_KEY: 'stand-in-key' });
+      const page = await phone.context.newPage();
+      await page.goto(server.url);
+      await signInWithPhone(page, server, '933445566');
+      await setUpProfile(page, 'Kebede Alemu');
+      await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+
+      tutor.failing = true;
+      await ask(page, 'How many legs has a spider?');
+      const retry = page.getByRole('button', { name: 'Try Again' });
+      await retry.waitFor({ timeout: 30_000 });
+
+      tutor.failing = false;
+      await retry.click();
+      await page.getByRole('log').locator('strong', { hasText: 'How many legs has a spider?' }).waitFor({ timeout: 20_000 });
+      await expect.poll(() => retry.count()).toBe(0);
+      await page.close();
+    } finally {
+      await tutor?.close();
+    }
+  });
+});

@@ -1,0 +1,49 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+
+const appDist = fileURLToPath(new URL('../../dist/', import.meta.url));
+
+export interface FirstScreenLoad {
+  /** Milliseconds from the start of navigation to the start-up screen on the page. */
+  readonly shownAfterMs: number;
+  /** The JavaScript and CSS files asked for before that moment, with their gzip sizes in bytes. */
+  readonly files: readonly { readonly path: string; readonly gzipBytes: number }[];
+  readonly gzipBytes: number;
+}
+
+/** Marks the moment the start-up screen first stands on the page; install before the page is opened. */
+export async function watchForFirstScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const mark = () => {
+      if (document.querySelector('[data-testid="startup-view"]')) {
+        (window as unknown as { tibuFirstScreenAt?: number }).tibuFirstScreenAt ??= performance.now();
+        return true;
+      }
+      return false;
+    };
+    const observer = new MutationObserver(() => {
+      if (mark()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** What the built app loaded before its first screen, measured as the browser saw it. */
+export async function firstScreenLoad(page: Page): Promise<FirstScreenLoad> {
+  await page.waitForFunction(() => (window as unknown as { tibuFirstScreenAt?: number }).tibuFirstScreenAt !== undefined);
+  const { shownAfterMs, urls } = await page.evaluate(() => {
+    const shown = (window as unknown as { tibuFirstScreenAt: number }).tibuFirstScreenAt;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      shownAfterMs: shown,
+      urls: resources.filter((entry) => entry.startTime <= shown).map((entry) => entry.name),
+    };
+  });
+  const files = urls
+    .map((url) => new URL(url).pathname)
+    .filter((path) => /\.(m?js|css)$/.test(path))
+    .map((path) => ({ path, gzipBytes: gzipSync(readFileSync(appDist + path.slice(1))).length }));
+  return { shownAfterMs, files, gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0) };
+}

@@ -1,0 +1,69 @@
+import './PersonalInformationView.css';
+import { PersonalInformationViewModel } from '#/core/views/personalInformation/PersonalInformationViewModel';
+import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
+import { formatFieldDate, TDateFormField } from '#/ui/components/TDateFormField';
+import { TTextFormField } from '#/ui/components/TTextFormField';
+import { useViewModel } from '#/ui/viewmodel/useViewModel';
+
+export interface PersonalInformationViewProps {
+  /** Makes the screen's model; from the service registry unless given. */
+  readonly createViewModel?: () => PersonalInformationViewModel;
+}
+
+const fromRegistry = () => PersonalInformationViewModel.fromRegistry();
+
+/** The profile form shown after the first sign-in: full name, optional e-mail and date of birth. */
+export function PersonalInformationView({ createViewModel = fromRegistry }: PersonalInformationViewProps) {
+  const vm = useViewModel(createViewModel);
+  return (
+    <TAuthenticationTemplate
+      isTopAligned
+      buttonText="Finish"
+      isBusy={vm.isBusy}
+      onTap={() => void vm.finish()}
+      content={
+        <div className="personal-information">
+          <h1 className="personal-information__title">Setup your profile</h1>
+          <p className="personal-information__text">You&apos;re almost there! Lets get some basic info</p>
+          <label className="personal-information__field">
+            <span className="personal-information__label">Full name</span>
+            <TTextFormField
+              controller={vm.nameController}
+              focusNode={vm.nameFocusNode}
+              nextFocusNode={vm.emailFocusNode}
+              label="Full name"
+              hintText="Abebe Kebede"
+              autoComplete="name"
+            />
+          </label>
+          <label className="personal-information__field">
+            <span className="personal-information__label">Email (optional)</span>
+            <TTextFormField
+              controller={vm.emailController}
+              focusNode={vm.emailFocusNode}
+              label="Email (optional)"
+              hintText="abebe@example.com"
+              keyboardType="email"
+              autoComplete="email"
+              onEditingComplete={() => void vm.openDatePicker()}
+            />
+          </label>
+          {/*
+            The label names the date box's button. A label's own text is all of that name (the button's
+            content is left out), so the date the box shows is repeated here for readers only.
+          */}
+          <label className="personal-information__field">
+            <span className="personal-information__label">Date of birth</span>
+            <span className="personal-information__reader-only">
+              {` ${formatFieldDate(vm.dateOfBirth ?? new Date())}${vm.dateOfBirth ? '' : ', not chosen yet'}`}
+            </span>
+            <TDateFormField date={vm.dateOfBirth} onTap={() => void vm.openDatePicker()} />
+          </label>
+          <p className="personal-information__error" role="alert">
+            {vm.errorMessage ?? ''}
+          </p>
+        </div>
+      }
+    />
+  );
+}

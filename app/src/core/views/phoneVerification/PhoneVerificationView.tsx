@@ -1,0 +1,54 @@
+import './PhoneVerificationView.css';
+import { PhoneVerificationViewModel, verificationCodeLength } from '#/core/views/phoneVerification/PhoneVerificationViewModel';
+import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
+import { TPinput } from '#/ui/components/TPinput';
+import { useViewModel } from '#/ui/viewmodel/useViewModel';
+
+/** The code screen: the six digits from the SMS, the countdown until a new code may be asked for, and Confirm. */
+export function PhoneVerificationView() {
+  const vm = useViewModel(
+    () => PhoneVerificationViewModel.fromRegistry(),
+    (model) => model.runStartupLogic(),
+  );
+
+  return (
+    <TAuthenticationTemplate
+      buttonText="Confirm"
+      isButtonDisabled={vm.isConfirmDisabled}
+      isBusy={vm.isConfirmBusy}
+      onTap={() => void vm.confirm()}
+      content={
+        <div className="phone-verification-view">
+          <h2 className="phone-verification-view__title">6-digit code</h2>
+          <p className="phone-verification-view__text">Mobile verification has been successfully sent.</p>
+          <TPinput
+            controller={vm.codeController}
+            focusNode={vm.codeFocusNode}
+            length={verificationCodeLength}
+            hasError={vm.hasError}
+            onCompleted={(code) => vm.onCompleted(code)}
+            autoFocus
+          />
+          <p className="phone-verification-view__resend-row">
+            {"Didn't receive a code ? "}
+            {vm.canResend ? (
+              <button
+                type="button"
+                className="phone-verification-view__resend"
+                aria-disabled={vm.isResending || undefined}
+                onClick={() => void vm.resendOtp()}
+              >
+                Resend code
+              </button>
+            ) : (
+              <span className="phone-verification-view__countdown">{`(${vm.countdownText})`}</span>
+            )}
+          </p>
+          <div className="phone-verification-view__error" role="alert">
+            {vm.hasError ? vm.errorMessage : null}
+          </div>
+        </div>
+      }
+    />
+  );
+}

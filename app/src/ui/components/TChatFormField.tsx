@@ -1,0 +1,89 @@
+import './TChatFormField.css';
+import { SendHorizontal } from 'lucide-react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { setFocusTarget } from '#/ui/components/focusTargets';
+import { TSpinner } from '#/ui/components/TSpinner';
+import type { FocusNode } from '#/ui/controllers/FocusNode';
+import type { TextEditingController } from '#/ui/controllers/TextEditingController';
+
+export interface TChatFormFieldProps {
+  readonly controller: TextEditingController;
+  readonly focusNode?: FocusNode;
+  readonly hintText?: string;
+  /** A question is being answered: the send control waits, the field stays open for the next one. */
+  readonly isBusy?: boolean;
+  readonly hasFocus?: boolean;
+  readonly onSend?: () => void;
+}
+
+const maxLines = 5;
+
+/**
+ * The chat's input: a field of one to five lines that grows with its text (Enter starts a new line), with
+ * the send control at its end.
+ */
+export function TChatFormField({ controller, focusNode, hintText, isBusy = false, hasFocus = false, onSend }: TChatFormFieldProps) {
+  const text = useSyncExternalStore(
+    (onChange) => {
+      const subscription = controller.listen(onChange);
+      return () => subscription.cancel();
+    },
+    () => controller.text,
+  );
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLTextAreaElement | null) => {
+      field.current = element;
+      if (!focusNode) return;
+      setFocusTarget(focusNode, element);
+      return () => setFocusTarget(focusNode, null);
+    },
+    [focusNode],
+  );
+
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    // Measured from one line up, so the field also shrinks when text goes.
+    element.style.height = 'auto';
+    const style = getComputedStyle(element);
+    const lineHeight = parseFloat(style.lineHeight) || 24;
+    const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+    const tallest = lineHeight * maxLines + padding;
+    if (element.scrollHeight > 0) element.style.height = `${Math.min(element.scrollHeight, tallest)}px`;
+  }, [text]);
+
+  return (
+    <div className={hasFocus ? 'tibu-chat-field tibu-chat-field--focused' : 'tibu-chat-field'}>
+      <textarea
+        ref={attach}
+        className="tibu-chat-field__input"
+        rows={1}
+        value={text}
+        aria-label="Message"
+        placeholder={hintText}
+        enterKeyHint="enter"
+        autoComplete="off"
+        onChange={(event) => {
+          controller.text = event.target.value;
+        }}
+        onFocus={() => focusNode?.setFocused(true)}
+        onBlur={() => focusNode?.setFocused(false)}
+      />
+      <button
+        type="button"
+        className="tibu-chat-field__send"
+        aria-label="Send"
+        aria-disabled={isBusy || undefined}
+        aria-busy={isBusy || undefined}
+        // A tap on the control keeps the keyboard up.
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => {
+          if (!isBusy) onSend?.();
+        }}
+      >
+        {isBusy ? <TSpinner size={20} label="" /> : <SendHorizontal size={24} aria-hidden="true" />}
+      </button>
+    </div>
+  );
+}

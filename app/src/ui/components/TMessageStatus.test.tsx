@@ -1,0 +1,24 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TMessageStatus } from '#/ui/components/TMessageStatus';
+
+describe('TMessageStatus', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['a failure', { isError: true }, 'tibu-message-status--error', '😢 Could not save'],
+    ['a failure, even when also marked a success', { isError: true, isSuccess: true }, 'tibu-message-status--error', '😢 Could not save'],
+    ['a success', { isSuccess: true }, 'tibu-message-status--success', '🙌 Could not save'],
+    ['neither', {}, undefined, ''],
+  ])('shows %s', (_case, flags, tone, shown) => {
+    render(<TMessageStatus {...flags} text="Could not save" />);
+    const strip = screen.getByRole('status');
+    expect(strip.textContent).toBe(shown);
+    expect([...strip.classList].filter((name) => name.startsWith('tibu-message-status--'))).toEqual(tone ? [tone] : []);
+  });
+
+  it('keeps the face out of what a screen reader says', () => {
+    render(<TMessageStatus isSuccess text="Saved" />);
+    expect(screen.getByText('🙌', { exact: false }).getAttribute('aria-hidden')).toBe('true');
+  });
+});
