@@ -259,7 +259,20 @@ export class StartupViewModel extends ViewModel {
         const informationChanged = this._setUserInformationChange(user !== undefined);
         const waitListChanged = this._setWaitListChange(waiting);
         if (informationChanged || waitListChanged) this._switchPage();
+        // A profile finished after the configuration last changed (its counters advance before the user
+        // document is written) still has to pass the capacity check.
+        if (informationChanged && user !== undefined) this._checkAccessForNewUserDocument();
       });
+    });
+  }
+
+  private _checkAccessForNewUserDocument(): void {
+    if (!this.applicationService.application) return;
+    this._runLogged('The access check for the user could not be made', async () => {
+      const changed = await this._listenGrantOrRevokeUserAccessIsRequired();
+      const granted = this._listenIfUserAccessRequired();
+      this._isAccessRequired = granted;
+      this._isAccessChanged = changed;
     });
   }
 
