@@ -180,6 +180,19 @@ describe('StartupViewModel', () => {
       expect(rig.referralCodes).toEqual(['abcd1234']);
     });
 
+    it('checks the capacity for a profile finished after the configuration last changed', async () => {
+      const { rig, model } = await start({ flags: { hasUser: true }, signedIn: 'u1' });
+      // The counters advanced first, so no configuration change follows the new user document.
+      rig.commit('applications', 'parent', configuration({ max: 0n, total: 1n, size: 1n }));
+      await model.runStartupLogic();
+      await eventually(() => rig.routes.at(-1) === profile, 'the profile form');
+      await eventually(() => rig.applicationService.application?.totalUsers === 1, 'the configuration');
+      await settle();
+      rig.commit('users', 'u1', { fullName: 'Abebe', waitListSlot: 1n, userSlot: 1n, isActive: true, userReferralCode: 'abcd1234', phone });
+      await eventually(() => rig.routes.at(-1) === waitList, 'the wait list');
+      expect(rig.stored('users', 'u1')?.isActive).toBe(false);
+    });
+
     it('lets a waiting user in once admitted', async () => {
       const { rig, model } = await start({ flags: { hasUser: true, hasUserData: true, isInWaitList: true }, signedIn: 'u1' });
       rig.commit('users', 'u1', { waitListSlot: 1n, isActive: false, userReferralCode: 'abcd1234' });
