@@ -28,18 +28,16 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** Records, in page time, when a heading with the text first stands on the page. */
-function headingWatch(texts) {
-  const found = {};
-  window.tibuHeadingsAt = found;
-  const check = () => {
+/** Records, in page time, when a heading with one of the texts first stands on the page. */
+const headingWatch = (texts) => `
+  window.tibuHeadingsAt = {};
+  new MutationObserver(() => {
     for (const heading of document.querySelectorAll('h1, h2, h3')) {
       const text = heading.textContent?.trim() ?? '';
-      if (texts.includes(text) && found[text] === undefined) found[text] = performance.now();
+      if (${JSON.stringify(texts)}.includes(text) && window.tibuHeadingsAt[text] === undefined) window.tibuHeadingsAt[text] = performance.now();
     }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-}
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
 
 async function timeTo(page, text) {
   await page.waitForFunction((t) => window.tibuHeadingsAt?.[t] !== undefined, text, { timeout: 120_000 });
@@ -73,7 +71,7 @@ try {
       const fresh = await browser.newContext(contextOptions);
       const page = await fresh.newPage();
       await emulate(fresh, page, condition);
-      await page.addInitScript(headingWatch, ['The Tutor in your pocket']);
+      await page.addInitScript({ content: headingWatch(['The Tutor in your pocket']) });
       await watchForFirstScreen(page);
       await page.goto(server.url);
       toWelcome.push(await timeTo(page, 'The Tutor in your pocket'));
@@ -82,7 +80,7 @@ try {
 
       const again = await returning.newPage();
       await emulate(returning, again, condition);
-      await again.addInitScript(headingWatch, ['AI Tutor']);
+      await again.addInitScript({ content: headingWatch(['AI Tutor']) });
       await again.goto(server.url);
       toChat.push(await timeTo(again, 'AI Tutor'));
       await again.close();

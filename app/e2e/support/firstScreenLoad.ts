@@ -15,18 +15,16 @@ export interface FirstScreenLoad {
 
 /** Marks the moment the start-up screen first stands on the page; install before the page is opened. */
 export async function watchForFirstScreen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const mark = () => {
-      if (document.querySelector('[data-testid="startup-view"]')) {
-        (window as unknown as { tibuFirstScreenAt?: number }).tibuFirstScreenAt ??= performance.now();
-        return true;
-      }
-      return false;
-    };
-    const observer = new MutationObserver(() => {
-      if (mark()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
+  // Handed over as text: a compiled function may carry helpers of the compiler that the page lacks.
+  await page.addInitScript({
+    content: `
+      new MutationObserver((changes, observer) => {
+        if (document.querySelector('[data-testid="startup-view"]')) {
+          window.tibuFirstScreenAt ??= performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    `,
   });
 }
 

@@ -3,8 +3,9 @@ import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react'
 import { DialogService } from '#/common/dialogs/DialogService';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
+import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { StartupView } from '#/core/views/startup/StartupView';
-import { createRouteTable, prefetchScreens } from '#/parent/app/AppRouter';
+import { createRouteTable, prefetchScreens, preloadFirstScreen, storedStartFlags } from '#/parent/app/AppRouter';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { DialogHost } from '#/ui/dialogs/DialogHost';
 import { Navigator } from '#/ui/navigation/Navigator';
@@ -49,8 +50,9 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
 
   useEffect(() => {
     document.title = appTitle;
+    preloadFirstScreen(storedStartFlags(registry.get(SharedPreferencesService)));
     prefetchScreens();
-  }, []);
+  }, [registry]);
 
   return (
     <div className="app-frame">

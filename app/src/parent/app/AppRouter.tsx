@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
+import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
 import { RouteLoading } from '#/parent/app/RouteLoading';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
@@ -21,29 +22,54 @@ const screenLoaders = {
 
 type ScreenName = keyof typeof screenLoaders;
 
-const lazyScreens = new Map<ScreenName, LazyExoticComponent<ComponentType>>();
+/** Screens whose code has arrived: they are drawn at once, without a loading frame in between. */
+const loadedScreens = new Map<ScreenName, ComponentType>();
+const loadingScreens = new Map<ScreenName, Promise<ComponentType>>();
 
-function lazyScreen(name: ScreenName): LazyExoticComponent<ComponentType> {
-  let screen = lazyScreens.get(name);
-  if (!screen) {
-    screen = lazy(() => screenLoaders[name]().then((component) => ({ default: component })));
-    lazyScreens.set(name, screen);
+function loadScreen(name: ScreenName): Promise<ComponentType> {
+  let loading = loadingScreens.get(name);
+  if (!loading) {
+    loading = screenLoaders[name]().then(
+      (component) => {
+        loadedScreens.set(name, component);
+        return component;
+      },
+      (error: unknown) => {
+        // A failed download may be tried again by the next visit.
+        loadingScreens.delete(name);
+        throw error;
+      },
+    );
+    loadingScreens.set(name, loading);
   }
-  return screen;
+  return loading;
+}
+
+/**
+ * Draws a screen whose code may still be on its way: a spinner until it arrives, then the screen. A plain
+ * state change rather than a suspense boundary, which would hold an arrived screen back to pace its reveals.
+ */
+function LoadedScreen({ name }: { name: ScreenName }) {
+  const [Screen, setScreen] = useState<ComponentType | undefined>(() => loadedScreens.get(name));
+  const [failure, setFailure] = useState<unknown>();
+  useEffect(() => {
+    if (Screen) return;
+    let current = true;
+    loadScreen(name).then(
+      (component) => current && setScreen(() => component),
+      (error: unknown) => current && setFailure(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [name, Screen]);
+  // The navigator's error boundary shows a screen that could not be loaded as a problem screen.
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
+  return Screen ? <Screen /> : <RouteLoading />;
 }
 
 function screen(name: ScreenName, transition: RouteTransition): RouteDefinition {
-  return {
-    transition,
-    build: () => {
-      const Screen = lazyScreen(name);
-      return (
-        <Suspense fallback={<RouteLoading />}>
-          <Screen />
-        </Suspense>
-      );
-    },
-  };
+  return { transition, build: () => <LoadedScreen name={name} /> };
 }
 
 /** A screen that comes with the account and purchase screens; until then the route shows a plain notice. */
@@ -88,13 +114,42 @@ export function createRouteTable(): RouteTable {
   } satisfies RouteTable);
 }
 
+/** The screen a start with these stored flags shows first, when the flags tell. */
+export interface StoredStartFlags {
+  readonly hasUser: boolean;
+  readonly hasUserData: boolean;
+  readonly isInWaitList: boolean;
+  readonly isUpdateRequired: boolean;
+}
+
+/** The flags the start-up decision keeps on the device for a cold start. */
+export function storedStartFlags(preferences: Pick<SharedPreferencesService, 'getFromDisk'>): StoredStartFlags {
+  const flag = (key: string) => preferences.getFromDisk(key) === true;
+  return { hasUser: flag('hasUser'), hasUserData: flag('hasUserData'), isInWaitList: flag('isInWaitList'), isUpdateRequired: flag('isUpdateRequired') };
+}
+
+function firstScreen(flags: StoredStartFlags): ScreenName {
+  if (flags.isUpdateRequired) return 'updateApp';
+  if (!flags.hasUser) return 'onboarding';
+  if (!flags.hasUserData) return 'personalInformation';
+  return flags.isInWaitList ? 'waitList' : 'chat';
+}
+
+/**
+ * Starts fetching the code of the screen the start-up decision will most likely show, while it still waits
+ * for the sign-in to settle, so that the decision finds the screen ready. Failures are left to the moment it is drawn.
+ */
+export function preloadFirstScreen(flags: StoredStartFlags): void {
+  void loadScreen(firstScreen(flags)).catch(() => undefined);
+}
+
 /**
  * Fetches the code of every screen once the first screen is up and the device is idle, so that a tap on a
  * slow network does not wait for a download. Failures are left to the moment the screen is really needed.
  */
 export function prefetchScreens(): void {
   const load = () => {
-    for (const loader of Object.values(screenLoaders)) void loader().catch(() => undefined);
+    for (const name of Object.keys(screenLoaders) as ScreenName[]) void loadScreen(name).catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
   else setTimeout(load, 1000);

@@ -31,7 +31,7 @@ export function TProgressBar({ total, position }: TProgressBarProps) {
         <div className="tibu-progress-bar__labels">
           {indices.map((i) =>
             i === layout.labelIndex ? (
-              <span key={i} className="tibu-progress-bar__label">
+              <span key={i} className={labelClass(i, layout.segmentCount)}>
                 <span className="tibu-progress-bar__place">{`${position} `}</span>
                 <span className="tibu-progress-bar__suffix">th</span>
               </span>
@@ -58,4 +58,11 @@ export function TProgressBar({ total, position }: TProgressBarProps) {
       ) : null}
     </div>
   );
+}
+
+/** A label over the first or the last segment hangs inwards, so the place never runs off the bar's edge. */
+function labelClass(index: number, segmentCount: number): string {
+  if (index <= 1) return 'tibu-progress-bar__label tibu-progress-bar__label--start';
+  if (index >= segmentCount - 2) return 'tibu-progress-bar__label tibu-progress-bar__label--end';
+  return 'tibu-progress-bar__label';
 }
