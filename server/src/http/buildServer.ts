@@ -33,6 +33,8 @@ export interface ServerParts {
 }
 
 const startedAt = Date.now();
+/** What the app's build names after its content, such as `assets/index-BLz0iUFP.js`. */
+const hashedBuildFile = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css|woff2?)(?:\.br|\.gz)?$/;
 
 /** The Tibu server's HTTP side: every route of the one port. */
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
@@ -43,7 +45,17 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   app.get('/healthz', async () => ({ status: 'ok', uptimeSeconds: Math.round((Date.now() - startedAt) / 1000) }));
 
   if (existsSync(join(parts.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: parts.appDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: parts.appDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The build leaves brotli and gzip copies beside the files: a slow phone gets the smallest it accepts.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        // Built files carry a hash of their content in their name; everything else must be asked for each time.
+        reply.header('cache-control', hashedBuildFile.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -50,8 +50,7 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
 
   useEffect(() => {
     document.title = appTitle;
-    preloadFirstScreen(storedStartFlags(registry.get(SharedPreferencesService)));
-    prefetchScreens();
+    void preloadFirstScreen(storedStartFlags(registry.get(SharedPreferencesService))).then(prefetchScreens);
   }, [registry]);
 
   return (

@@ -139,13 +139,16 @@ function firstScreen(flags: StoredStartFlags): ScreenName {
  * Starts fetching the code of the screen the start-up decision will most likely show, while it still waits
  * for the sign-in to settle, so that the decision finds the screen ready. Failures are left to the moment it is drawn.
  */
-export function preloadFirstScreen(flags: StoredStartFlags): void {
-  void loadScreen(firstScreen(flags)).catch(() => undefined);
+export function preloadFirstScreen(flags: StoredStartFlags): Promise<void> {
+  return loadScreen(firstScreen(flags)).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
- * Fetches the code of every screen once the first screen is up and the device is idle, so that a tap on a
- * slow network does not wait for a download. Failures are left to the moment the screen is really needed.
+ * Fetches the code of every screen once the device is idle, so that a tap on a slow network does not wait
+ * for a download. Called after the first screen's code has arrived, so as not to share the line with it. Failures are left to the moment the screen is really needed.
  */
 export function prefetchScreens(): void {
   const load = () => {

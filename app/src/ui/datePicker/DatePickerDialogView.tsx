@@ -1,9 +1,8 @@
 import './DatePickerDialogView.css';
 import { useRef, useState } from 'react';
 import type { DialogCompleter } from '#/common/dialogs/DialogService';
-import { TButton } from '#/ui/components/TButton';
-import { TButtonSize } from '#/ui/components/TButtonSize';
-import { TButtonType } from '#/ui/components/TButtonType';
+import { TDialogAnswerButtons } from '#/ui/components/TDialogAnswerButtons';
+import { TDialogTemplate } from '#/ui/components/TDialogTemplate';
 import { DatePickerDialogViewModel } from '#/ui/datePicker/DatePickerDialogViewModel';
 import { WheelSelector } from '#/ui/datePicker/WheelSelector';
 
@@ -25,55 +24,49 @@ export function DatePickerDialogView({ complete, today }: DatePickerDialogViewPr
   const [rows, setRows] = useState({ month: 0, day: 0, year: 0 });
 
   return (
-    <div className="tibu-date-dialog">
-      <div className="tibu-date-dialog__wheels">
-        <WheelSelector
-          label="Month"
-          items={current.monthNames}
-          selectedIndex={rows.month}
-          looping
-          onChange={(index) => {
-            current.onMonthChange(index);
-            setRows((previous) => ({ ...previous, month: index }));
-          }}
+    <TDialogTemplate
+      label="Date of birth"
+      content={
+        <div className="tibu-date-dialog__wheels">
+          <WheelSelector
+            label="Month"
+            items={current.monthNames}
+            selectedIndex={rows.month}
+            looping
+            onChange={(index) => {
+              current.onMonthChange(index);
+              setRows((previous) => ({ ...previous, month: index }));
+            }}
+          />
+          <WheelSelector
+            label="Day"
+            items={dayRows}
+            selectedIndex={rows.day}
+            looping
+            onChange={(index) => {
+              current.onDayChange(index);
+              setRows((previous) => ({ ...previous, day: index }));
+            }}
+          />
+          <WheelSelector
+            label="Year"
+            items={yearRows}
+            selectedIndex={rows.year}
+            looping
+            onChange={(index) => {
+              current.onYearChange(index);
+              setRows((previous) => ({ ...previous, year: index }));
+            }}
+          />
+        </div>
+      }
+      actions={
+        <TDialogAnswerButtons
+          confirmTitle="Confirm"
+          onCancel={() => complete({ confirmed: false })}
+          onConfirm={() => complete({ confirmed: true, data: current.dateTime })}
         />
-        <WheelSelector
-          label="Day"
-          items={dayRows}
-          selectedIndex={rows.day}
-          looping
-          onChange={(index) => {
-            current.onDayChange(index);
-            setRows((previous) => ({ ...previous, day: index }));
-          }}
-        />
-        <WheelSelector
-          label="Year"
-          items={yearRows}
-          selectedIndex={rows.year}
-          looping
-          onChange={(index) => {
-            current.onYearChange(index);
-            setRows((previous) => ({ ...previous, year: index }));
-          }}
-        />
-      </div>
-      <div className="tibu-date-dialog__actions">
-        <TButton
-          title="Cancel"
-          type={TButtonType.outlined}
-          size={TButtonSize.medium}
-          isExpanded
-          onTap={() => complete({ confirmed: false })}
-        />
-        <TButton
-          title="Confirm"
-          type={TButtonType.filled}
-          size={TButtonSize.medium}
-          isExpanded
-          onTap={() => complete({ confirmed: true, data: current.dateTime })}
-        />
-      </div>
-    </div>
+      }
+    />
   );
 }

@@ -1,8 +1,6 @@
 import './LogoutConfirmationDialog.css';
 import type { DialogCompleter } from '#/common/dialogs/DialogService';
-import { TButton } from '#/ui/components/TButton';
-import { TButtonSize } from '#/ui/components/TButtonSize';
-import { TButtonType } from '#/ui/components/TButtonType';
+import { TDialogAnswerButtons } from '#/ui/components/TDialogAnswerButtons';
 import { TDialogTemplate } from '#/ui/components/TDialogTemplate';
 
 export interface LogoutConfirmationDialogProps {
@@ -17,22 +15,11 @@ export function LogoutConfirmationDialog({ complete }: LogoutConfirmationDialogP
       label="Logout"
       content={<p className="tibu-logout-dialog__text">Are you sure you want to Logout?</p>}
       actions={
-        <div className="tibu-logout-dialog__actions">
-          <TButton
-            title="Cancel"
-            type={TButtonType.outlined}
-            size={TButtonSize.medium}
-            isExpanded
-            onTap={() => complete({ confirmed: false })}
-          />
-          <TButton
-            title="Logout"
-            type={TButtonType.filled}
-            size={TButtonSize.medium}
-            isExpanded
-            onTap={() => complete({ confirmed: true })}
-          />
-        </div>
+        <TDialogAnswerButtons
+          confirmTitle="Logout"
+          onCancel={() => complete({ confirmed: false })}
+          onConfirm={() => complete({ confirmed: true })}
+        />
       }
     />
   );
