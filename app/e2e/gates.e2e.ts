@@ -50,7 +50,8 @@ describe('the gates and a failing tutor', () => {
   it('shows a failed question as a red bubble whose Try Again sends it again', async () => {
     let tutor: StandInOpenAi | undefined;
     try {
-      tutor = await startStandInOpenAi((question) => `You asked **${question}**: here is the answer.`);
+      // The answer also carries markup that must show as text and run nothing.
+      tutor = await startStandInOpenAi((question) => `You asked **${question}**: here is the answer. <img src=x onerror="window.tibuRan=1">`);
       server = await startTibuServer({ TIBU_AI_PROVIDER: 'openai', TIBU_AI_BASE_URL: tutor.url, TIBU_AI_API_KEY: 'stand-in-key' });
       const page = await phone.context.newPage();
       await page.goto(server.url);
@@ -67,6 +68,9 @@ describe('the gates and a failing tutor', () => {
       await retry.click();
       await page.getByRole('log').locator('strong', { hasText: 'How many legs has a spider?' }).waitFor({ timeout: 20_000 });
       await expect.poll(() => retry.count()).toBe(0);
+      await page.getByRole('log').getByText('<img src=x onerror="window.tibuRan=1">').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { tibuRan?: number }).tibuRan)).toBeUndefined();
+      expect(await page.getByRole('log').locator('img').count()).toBe(0);
       await page.close();
     } finally {
       await tutor?.close();
