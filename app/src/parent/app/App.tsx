@@ -1,5 +1,6 @@
 import './App.css';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
@@ -40,13 +41,7 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
   const navigation = registry.get(NavigationService);
   const dialogs = registry.get(DialogService);
   const routes = useMemo(createRouteTable, []);
-  const hasRoutes = useSyncExternalStore(
-    (onChange) => {
-      const subscription = navigation.stackStream.listen(onChange);
-      return () => subscription.cancel();
-    },
-    () => navigation.stack.length > 0,
-  );
+  const hasRoutes = useStreamValue(navigation.stackStream, () => navigation.stack.length > 0);
 
   useEffect(() => {
     document.title = appTitle;

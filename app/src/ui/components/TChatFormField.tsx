@@ -1,7 +1,8 @@
 import './TChatFormField.css';
 import { SendHorizontal } from 'lucide-react';
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { setFocusTarget } from '#/ui/components/focusTargets';
+import { useLayoutEffect, useRef } from 'react';
+import { useStreamValue } from '#/ui/controllers/useStreamValue';
+import { useFocusTarget } from '#/ui/components/focusTargets';
 import { TSpinner } from '#/ui/components/TSpinner';
 import type { FocusNode } from '#/ui/controllers/FocusNode';
 import type { TextEditingController } from '#/ui/controllers/TextEditingController';
@@ -23,23 +24,9 @@ const maxLines = 5;
  * the send control at its end.
  */
 export function TChatFormField({ controller, focusNode, hintText, isBusy = false, hasFocus = false, onSend }: TChatFormFieldProps) {
-  const text = useSyncExternalStore(
-    (onChange) => {
-      const subscription = controller.listen(onChange);
-      return () => subscription.cancel();
-    },
-    () => controller.text,
-  );
+  const text = useStreamValue(controller, () => controller.text);
   const field = useRef<HTMLTextAreaElement | null>(null);
-  const attach = useCallback(
-    (element: HTMLTextAreaElement | null) => {
-      field.current = element;
-      if (!focusNode) return;
-      setFocusTarget(focusNode, element);
-      return () => setFocusTarget(focusNode, null);
-    },
-    [focusNode],
-  );
+  const attach = useFocusTarget<HTMLTextAreaElement>(focusNode, field);
 
   useLayoutEffect(() => {
     const element = field.current;

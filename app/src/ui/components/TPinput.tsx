@@ -1,6 +1,7 @@
 import './TPinput.css';
-import { useCallback, useState, useSyncExternalStore, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, type SyntheticEvent } from 'react';
-import { setFocusTarget } from '#/ui/components/focusTargets';
+import { useState, type ChangeEvent, type ClipboardEvent, type KeyboardEvent, type SyntheticEvent } from 'react';
+import { useStreamValue } from '#/ui/controllers/useStreamValue';
+import { useFocusTarget } from '#/ui/components/focusTargets';
 import type { FocusNode } from '#/ui/controllers/FocusNode';
 import type { TextEditingController } from '#/ui/controllers/TextEditingController';
 
@@ -25,22 +26,9 @@ const digitsOf = (text: string): string => text.replace(/\D/g, '');
  * phone can offer the code from the SMS, paste works, and a screen reader meets one field rather than six.
  */
 export function TPinput({ controller, length = 6, onCompleted, hasError = false, focusNode, autoFocus = false, label = 'Verification code' }: TPinputProps) {
-  const code = useSyncExternalStore(
-    (onChange) => {
-      const subscription = controller.listen(onChange);
-      return () => subscription.cancel();
-    },
-    () => controller.text,
-  );
+  const code = useStreamValue(controller, () => controller.text);
   const [focused, setFocused] = useState(false);
-  const attach = useCallback(
-    (element: HTMLInputElement | null) => {
-      if (!focusNode) return;
-      setFocusTarget(focusNode, element);
-      return () => setFocusTarget(focusNode, null);
-    },
-    [focusNode],
-  );
+  const attach = useFocusTarget<HTMLInputElement>(focusNode);
 
   const take = (next: string) => {
     const previous = controller.text;

@@ -1,5 +1,6 @@
 import './TSettingsTemplate.css';
-import { useId, useSyncExternalStore, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import { TButton } from '#/ui/components/TButton';
 import { TButtonSize } from '#/ui/components/TButtonSize';
 import { TButtonType } from '#/ui/components/TButtonType';
@@ -71,13 +72,7 @@ export function TSettingsTemplate({
 }
 
 function ValueField({ controller, autofocus, labelledBy }: { controller: TextEditingController; autofocus: boolean; labelledBy: string }) {
-  const text = useSyncExternalStore(
-    (onChange) => {
-      const subscription = controller.listen(onChange);
-      return () => subscription.cancel();
-    },
-    () => controller.text,
-  );
+  const text = useStreamValue(controller, () => controller.text);
   return (
     <textarea
       className="tibu-settings-template__field"

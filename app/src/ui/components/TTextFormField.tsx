@@ -1,6 +1,7 @@
 import './TTextFormField.css';
-import { useCallback, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { requestFocus, setFocusTarget } from '#/ui/components/focusTargets';
+import { type KeyboardEvent } from 'react';
+import { useStreamValue } from '#/ui/controllers/useStreamValue';
+import { requestFocus, useFocusTarget } from '#/ui/components/focusTargets';
 import { applyFormatters, type TextInputFormatter } from '#/ui/components/TextInputFormatter';
 import type { FocusNode } from '#/ui/controllers/FocusNode';
 import type { TextEditingController } from '#/ui/controllers/TextEditingController';
@@ -43,21 +44,8 @@ export function TTextFormField({
   isDisabled = false,
   autoComplete,
 }: TTextFormFieldProps) {
-  const text = useSyncExternalStore(
-    (onChange) => {
-      const subscription = controller.listen(onChange);
-      return () => subscription.cancel();
-    },
-    () => controller.text,
-  );
-  const attach = useCallback(
-    (element: HTMLInputElement | null) => {
-      if (!focusNode) return;
-      setFocusTarget(focusNode, element);
-      return () => setFocusTarget(focusNode, null);
-    },
-    [focusNode],
-  );
+  const text = useStreamValue(controller, () => controller.text);
+  const attach = useFocusTarget<HTMLInputElement>(focusNode);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;

@@ -1,3 +1,4 @@
+import { useCallback, type RefCallback, type RefObject } from 'react';
 import type { FocusNode } from '#/ui/controllers/FocusNode';
 
 // The element each field has given its focus node, so one field can hand the focus to the next.
@@ -11,4 +12,23 @@ export function setFocusTarget(node: FocusNode, element: HTMLElement | null): vo
 
 export function requestFocus(node: FocusNode): void {
   targets.get(node)?.focus();
+}
+
+/**
+ * The ref a field puts on its element to give it to its focus node (and, when asked, to a ref of its own);
+ * the node lets go of the element when the field goes.
+ */
+export function useFocusTarget<T extends HTMLElement>(node: FocusNode | undefined, element?: RefObject<T | null>): RefCallback<T> {
+  return useCallback(
+    (target: T | null) => {
+      if (element) element.current = target;
+      if (!node) return;
+      setFocusTarget(node, target);
+      return () => {
+        setFocusTarget(node, null);
+        if (element) element.current = null;
+      };
+    },
+    [node, element],
+  );
 }

@@ -1,5 +1,6 @@
 import './DialogHost.css';
-import { useEffect, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import type { DialogService, OpenDialog } from '#/common/dialogs/DialogService';
 
 const focusableSelector =
@@ -10,13 +11,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 function useOpenDialog(dialogs: DialogService<ReactNode>): OpenDialog<ReactNode> | undefined {
-  return useSyncExternalStore(
-    (onChange) => {
-      const subscription = dialogs.current.listen(onChange);
-      return () => subscription.cancel();
-    },
-    () => dialogs.current.value,
-  );
+  return useStreamValue(dialogs.current, () => dialogs.current.value);
 }
 
 /**

@@ -1,5 +1,6 @@
 import './Navigator.css';
-import { memo, useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import type { NavigationService, RouteEntry } from '#/common/navigation/NavigationService';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { RouteContext, type RouteContextValue } from '#/ui/navigation/RouteContext';
@@ -41,13 +42,7 @@ const RouteScreen = memo(function RouteScreen({ entry, definition }: { entry: Ro
  * focus; a layer plays its transition once, when it is first mounted.
  */
 export function Navigator({ routes, navigation, handleBrowserBack = true }: NavigatorProps) {
-  const stack = useSyncExternalStore(
-    (onChange) => {
-      const subscription = navigation.stackStream.listen(onChange);
-      return () => subscription.cancel();
-    },
-    () => navigation.stackStream.value ?? emptyStack,
-  );
+  const stack = useStreamValue(navigation.stackStream, () => navigation.stackStream.value ?? emptyStack);
   const back = useCallback(() => navigation.back(), [navigation]);
   useBrowserBack(back, stack.length, handleBrowserBack);
   const withBack = useMemo<RouteContextValue>(() => ({ canGoBack: true, goBack: back }), [back]);

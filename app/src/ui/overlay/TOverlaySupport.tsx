@@ -1,5 +1,6 @@
 import './TOverlaySupport.css';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import type { Notice, NoticeBoard } from '#/ui/overlay/NoticeBoard';
 
 const none: readonly Notice[] = [];
@@ -17,13 +18,7 @@ export interface TOverlaySupportProps {
  * board itself takes every notice down after its time.
  */
 export function TOverlaySupport({ board, bannerIcon, children }: TOverlaySupportProps) {
-  const notices = useSyncExternalStore(
-    (onChange) => {
-      const subscription = board.stream.listen(onChange);
-      return () => subscription.cancel();
-    },
-    () => board.stream.value ?? none,
-  );
+  const notices = useStreamValue(board.stream, () => board.stream.value ?? none);
   const banners = notices.filter((notice) => notice.kind === 'banner');
   const toasts = notices.filter((notice) => notice.kind === 'toast');
 
