@@ -1,12 +1,11 @@
 import './App.css';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
-import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { StartupView } from '#/core/views/startup/StartupView';
-import { createRouteTable, prefetchScreens, preloadFirstScreen, storedStartFlags } from '#/parent/app/AppRouter';
+import { createRouteTable, prefetchScreens, preloadRoute } from '#/parent/app/AppRouter';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { DialogHost } from '#/ui/dialogs/DialogHost';
 import { Navigator } from '#/ui/navigation/Navigator';
@@ -45,14 +44,15 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
 
   useEffect(() => {
     document.title = appTitle;
-    void preloadFirstScreen(storedStartFlags(registry.get(SharedPreferencesService))).then(prefetchScreens);
-  }, [registry]);
+  }, []);
+  // Once the start-up screen stands: first the screen it will most likely show, then, when idle, all others.
+  const preload = useCallback((route: string) => void preloadRoute(route).then(prefetchScreens), []);
 
   return (
     <div className="app-frame">
       {/* The start-up screen stays under the routes: its model drives every top-level decision for the whole run. */}
       <div className="app-frame__home" aria-hidden={hasRoutes || undefined} inert={hasRoutes}>
-        <StartupView />
+        <StartupView onStartRoute={preload} />
       </div>
       {hasRoutes ? (
         <div className="app-frame__routes">

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
-import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
 import { RouteLoading } from '#/parent/app/RouteLoading';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
@@ -68,79 +67,64 @@ function LoadedScreen({ name }: { name: ScreenName }) {
   return Screen ? <Screen /> : <RouteLoading />;
 }
 
-function screen(name: ScreenName, transition: RouteTransition): RouteDefinition {
-  return { transition, build: () => <LoadedScreen name={name} /> };
+interface RouteRow {
+  readonly screen: ScreenName;
+  readonly transition: RouteTransition;
+  /** Refuses arguments the screen cannot be built from. */
+  readonly checkArguments?: (args: unknown) => void;
 }
 
-/** A screen that comes with the account and purchase screens; until then the route shows a plain notice. */
-function pendingScreen(transition: RouteTransition = 'pageSlide'): RouteDefinition {
-  return screen('pending', transition);
-}
-
-/** The payment screen needs to know which page to show; any other argument is the caller's mistake. */
-function paymentSettingsScreen(): RouteDefinition {
-  return {
+// The screens of the account and purchase routes come later; until then those routes show a plain notice.
+const routeRows: Readonly<Record<string, RouteRow>> = {
+  '/chat-view': { screen: 'chat', transition: 'fade' },
+  '/onboarding-view': { screen: 'onboarding', transition: 'fade' },
+  '/personal-information-view': { screen: 'personalInformation', transition: 'fade' },
+  '/update-app-view': { screen: 'updateApp', transition: 'fade' },
+  '/wait-list-view': { screen: 'waitList', transition: 'fade' },
+  '/sign-in-view': { screen: 'pending', transition: 'fade' },
+  '/sign-up-view': { screen: 'pending', transition: 'pageSlide' },
+  '/phone-authentication-view': { screen: 'phoneAuthentication', transition: 'pageSlide' },
+  '/phone-verification-view': { screen: 'phoneVerification', transition: 'pageSlide' },
+  '/terms-and-conditions-view': { screen: 'termsAndConditions', transition: 'pageSlide' },
+  '/settings-view': { screen: 'pending', transition: 'pageSlide' },
+  '/account-settings-view': { screen: 'pending', transition: 'pageSlide' },
+  '/payment-settings-view': {
+    screen: 'pending',
     transition: 'pageSlide',
-    build: (args: unknown): ReactNode => {
-      if (!(args instanceof PaymentSettingsViewArguments)) {
-        throw new TypeError('"/payment-settings-view" needs PaymentSettingsViewArguments');
-      }
-      return pendingScreen().build(args);
+    checkArguments: (args) => {
+      if (!(args instanceof PaymentSettingsViewArguments)) throw new TypeError('"/payment-settings-view" needs PaymentSettingsViewArguments');
     },
-  };
-}
+  },
+  '/open-ai-payment-settings-view': { screen: 'pending', transition: 'pageSlide' },
+  '/update-full-name-view': { screen: 'pending', transition: 'pageSlide' },
+  '/update-phone-number-view': { screen: 'pending', transition: 'pageSlide' },
+  '/update-date-of-birth-view': { screen: 'pending', transition: 'pageSlide' },
+  '/share-settings-view': { screen: 'pending', transition: 'pageSlide' },
+};
 
 /** Path → screen, one instance per build of the root. */
 export function createRouteTable(): RouteTable {
-  return Object.freeze({
-    '/chat-view': screen('chat', 'fade'),
-    '/onboarding-view': screen('onboarding', 'fade'),
-    '/personal-information-view': screen('personalInformation', 'fade'),
-    '/update-app-view': screen('updateApp', 'fade'),
-    '/wait-list-view': screen('waitList', 'fade'),
-    '/sign-in-view': pendingScreen('fade'),
-    '/sign-up-view': pendingScreen(),
-    '/phone-authentication-view': screen('phoneAuthentication', 'pageSlide'),
-    '/phone-verification-view': screen('phoneVerification', 'pageSlide'),
-    '/terms-and-conditions-view': screen('termsAndConditions', 'pageSlide'),
-    '/settings-view': pendingScreen(),
-    '/account-settings-view': pendingScreen(),
-    '/payment-settings-view': paymentSettingsScreen(),
-    '/open-ai-payment-settings-view': pendingScreen(),
-    '/update-full-name-view': pendingScreen(),
-    '/update-phone-number-view': pendingScreen(),
-    '/update-date-of-birth-view': pendingScreen(),
-    '/share-settings-view': pendingScreen(),
-  } satisfies RouteTable);
-}
-
-/** The screen a start with these stored flags shows first, when the flags tell. */
-export interface StoredStartFlags {
-  readonly hasUser: boolean;
-  readonly hasUserData: boolean;
-  readonly isInWaitList: boolean;
-  readonly isUpdateRequired: boolean;
-}
-
-/** The flags the start-up decision keeps on the device for a cold start. */
-export function storedStartFlags(preferences: Pick<SharedPreferencesService, 'getFromDisk'>): StoredStartFlags {
-  const flag = (key: string) => preferences.getFromDisk(key) === true;
-  return { hasUser: flag('hasUser'), hasUserData: flag('hasUserData'), isInWaitList: flag('isInWaitList'), isUpdateRequired: flag('isUpdateRequired') };
-}
-
-function firstScreen(flags: StoredStartFlags): ScreenName {
-  if (flags.isUpdateRequired) return 'updateApp';
-  if (!flags.hasUser) return 'onboarding';
-  if (!flags.hasUserData) return 'personalInformation';
-  return flags.isInWaitList ? 'waitList' : 'chat';
+  const table: Record<string, RouteDefinition> = {};
+  for (const [path, { screen, transition, checkArguments }] of Object.entries(routeRows)) {
+    table[path] = {
+      transition,
+      build: (args: unknown): ReactNode => {
+        checkArguments?.(args);
+        return <LoadedScreen name={screen} />;
+      },
+    };
+  }
+  return Object.freeze(table);
 }
 
 /**
- * Starts fetching the code of the screen the start-up decision will most likely show, while it still waits
- * for the sign-in to settle, so that the decision finds the screen ready. Failures are left to the moment it is drawn.
+ * Starts fetching the code of the route's screen (the one the start-up decision will most likely show), while
+ * the decision still waits for the sign-in to settle. Failures are left to the moment it is drawn.
  */
-export function preloadFirstScreen(flags: StoredStartFlags): Promise<void> {
-  return loadScreen(firstScreen(flags)).then(
+export function preloadRoute(path: string): Promise<void> {
+  const row = Object.hasOwn(routeRows, path) ? routeRows[path] : undefined;
+  if (!row) return Promise.resolve();
+  return loadScreen(row.screen).then(
     () => undefined,
     () => undefined,
   );

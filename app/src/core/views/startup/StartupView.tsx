@@ -12,9 +12,17 @@ function startupViewModel(): StartupViewModel {
   return processModel;
 }
 
+export interface StartupViewProps {
+  /** Told, once the screen stands, which route the stored flags will most likely show first. */
+  readonly onStartRoute?: (route: string) => void;
+}
+
 /** The first screen: the launch image on the brand colour, no text and no controls. */
-export function StartupView() {
-  useViewModel(startupViewModel, (vm) => void vm.runStartupLogic());
+export function StartupView({ onStartRoute }: StartupViewProps = {}) {
+  useViewModel(startupViewModel, (vm) => {
+    onStartRoute?.(vm.storedStartRoute());
+    void vm.runStartupLogic();
+  });
   return (
     <main className="startup-view" data-testid="startup-view" aria-label="Tibu Dirive">
       <img className="startup-view__logo" src={launchImage} alt="" draggable={false} />

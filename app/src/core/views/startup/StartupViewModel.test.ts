@@ -69,6 +69,8 @@ describe('StartupViewModel', () => {
     ])('$flags ($type) shows $route', async ({ flags, type, route, log }) => {
       const hasUser = 'hasUser' in flags;
       const { rig, model } = await start({ flags, signedIn: hasUser ? 'u1' : null }, type ? { applicationType: type } : {});
+      // The route the app fetches ahead is the one the decision then shows.
+      expect(model.storedStartRoute()).toBe(route);
       await model.runStartupLogic();
       await eventually(() => rig.routes.length > 0, 'the first route');
       expect(rig.routes[0]).toBe(route);

@@ -13,6 +13,7 @@ import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { UserService } from '#/core/services/feature/UserService';
 import { NavigateTo } from '#/core/views/startup/NavigateTo';
+import { destinationOf, routeOfDestination, storedStartupFlags } from '#/core/views/startup/startupDestination';
 import { StartupAuthentication, type StartupAuthUser } from '#/core/views/startup/StartupAuthentication';
 import { StartupNotifications } from '#/core/views/startup/StartupNotifications';
 import { serverTimestamp } from '#/platform/ports/DocumentStore';
@@ -166,15 +167,18 @@ export class StartupViewModel extends ViewModel {
   }
 
   private _switchPageUsingStoredData(): void {
-    this._hasUser = this._storedFlag('hasUser');
-    this._isUpdateRequired = this._storedFlag('isUpdateRequired');
-    this._hasUserData = this._storedFlag('hasUserData');
-    this._isInWaitList = this._storedFlag('isInWaitList');
+    ({
+      hasUser: this._hasUser,
+      isUpdateRequired: this._isUpdateRequired,
+      hasUserData: this._hasUserData,
+      isInWaitList: this._isInWaitList,
+    } = storedStartupFlags(this.preferences));
     this._switchPage();
   }
 
-  private _storedFlag(key: string): boolean {
-    return this.preferences.getFromDisk(key) === true;
+  /** The route a cold start shows first, from the flags the last run stored. */
+  storedStartRoute(): string {
+    return routeOfDestination(destinationOf(storedStartupFlags(this.preferences)), this.applicationType, this.homeRoute);
   }
 
   private _switchPage(): void {
@@ -183,40 +187,38 @@ export class StartupViewModel extends ViewModel {
   }
 
   private _destination(): NavigateTo {
-    if (this._isUpdateRequired) return NavigateTo.updateRequired;
-    if (!this._hasUser) return NavigateTo.noUser;
-    if (!this._hasUserData) return NavigateTo.noUserData;
-    return this._isInWaitList ? NavigateTo.inWaitList : NavigateTo.okay;
+    return destinationOf({
+      isUpdateRequired: this._isUpdateRequired === true,
+      hasUser: this._hasUser === true,
+      hasUserData: this._hasUserData === true,
+      isInWaitList: this._isInWaitList === true,
+    });
   }
 
   private async _switchPageTo(destination: NavigateTo): Promise<void> {
+    const route = routeOfDestination(destination, this.applicationType, this.homeRoute);
     switch (destination) {
       case NavigateTo.updateRequired:
-        this._clearStackAndShow('clearing stack and going to update prompt', '/update-app-view');
+        this._clearStackAndShow('clearing stack and going to update prompt', route);
         return;
       case NavigateTo.noUser:
-        this._switchPageToAuthentication();
+        this._clearStackAndShow(
+          this.applicationType === ApplicationType.school ? 'clearing stack and going to email authentication' : 'clearing stack and going to on board',
+          route,
+        );
         return;
       case NavigateTo.noUserData:
-        this._clearStackAndShow('clearing stack and going to personal information', '/personal-information-view');
+        this._clearStackAndShow('clearing stack and going to personal information', route);
         return;
       case NavigateTo.inWaitList:
-        this._clearStackAndShow('clearing stack and going to waiting list', '/wait-list-view');
+        this._clearStackAndShow('clearing stack and going to waiting list', route);
         return;
       case NavigateTo.okay:
         this.logger.info('clearing stack and going home');
         // The chat needs the signed-in user's documents on their way.
         await this.authentication.initialize();
-        this.navigation.clearStackAndShow(this.homeRoute);
+        this.navigation.clearStackAndShow(route);
         return;
-    }
-  }
-
-  private _switchPageToAuthentication(): void {
-    if (this.applicationType === ApplicationType.school) {
-      this._clearStackAndShow('clearing stack and going to email authentication', '/sign-in-view');
-    } else {
-      this._clearStackAndShow('clearing stack and going to on board', '/onboarding-view');
     }
   }
 
