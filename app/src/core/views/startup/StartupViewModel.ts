@@ -271,22 +271,25 @@ export class StartupViewModel extends ViewModel {
   private _checkAccessForNewUserDocument(): void {
     if (!this.applicationService.application) return;
     this._runLogged('The access check for the user could not be made', async () => {
-      const changed = await this._listenGrantOrRevokeUserAccessIsRequired();
-      const granted = this._listenIfUserAccessRequired();
-      this._isAccessRequired = granted;
-      this._isAccessChanged = changed;
+      // Only noted: the arrival of the document has already chosen the screen.
+      ({ granted: this._isAccessRequired, changed: this._isAccessChanged } = await this._checkAccess());
     });
   }
 
   private async _setApplicationChange(required: boolean): Promise<void> {
-    const changed = await this._listenGrantOrRevokeUserAccessIsRequired();
-    const granted = this._listenIfUserAccessRequired();
+    const { changed, granted } = await this._checkAccess();
     if (required !== this._isUpdateRequired || granted !== this._isAccessRequired || changed !== this._isAccessChanged) {
       this._isUpdateRequired = required;
       this._isAccessRequired = granted;
       this._isAccessChanged = changed;
       this._switchPage();
     }
+  }
+
+  /** Keeps the wait-list counters and the user's place right, then admits or holds the user. */
+  private async _checkAccess(): Promise<{ changed: boolean; granted: boolean }> {
+    const changed = await this._listenGrantOrRevokeUserAccessIsRequired();
+    return { changed, granted: this._listenIfUserAccessRequired() };
   }
 
   private _setUserChange(signedIn: boolean): void {
