@@ -17,7 +17,7 @@ function renderWelcome() {
 it('presents the product and its terms in the exact words', () => {
   const { view } = renderWelcome();
   expect(screen.getByRole('img', { name: 'Tibu' }).getAttribute('src')).toBe('/assets/icons/logo_horizontal.svg');
-  expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('The Tutor in your pocket');
+  expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('The Tutor in your pocket');
   expect(screen.getByText('Trusted by over 100 schools on the globe.')).toBeTruthy();
   expect(view.container.querySelector('.onboarding-view__footer')?.textContent).toBe(
     'By pressing “Get Started” you have agreed to Tibu’s Terms of Use and Privacy Policy. ',

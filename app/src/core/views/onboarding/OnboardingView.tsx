@@ -1,6 +1,6 @@
 import './OnboardingView.css';
 import { OnboardingViewModel } from '#/core/views/onboarding/OnboardingViewModel';
-import { TAppLogo } from '#/ui/components/TAppLogo';
+import { TAuthenticationHeading } from '#/ui/components/TAuthenticationHeading';
 import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
 
@@ -18,9 +18,7 @@ export function OnboardingView({ createModel = fromRegistry }: OnboardingViewPro
     <TAuthenticationTemplate
       content={
         <div className="onboarding-view">
-          <TAppLogo variant="horizontal" />
-          <h2 className="onboarding-view__title">The Tutor in your pocket</h2>
-          <p className="onboarding-view__text">Trusted by over 100 schools on the globe.</p>
+          <TAuthenticationHeading hasLogo isCentred title="The Tutor in your pocket" text="Trusted by over 100 schools on the globe." />
         </div>
       }
       buttonText="Get Started"

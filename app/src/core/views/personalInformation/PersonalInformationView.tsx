@@ -1,5 +1,6 @@
 import './PersonalInformationView.css';
 import { PersonalInformationViewModel } from '#/core/views/personalInformation/PersonalInformationViewModel';
+import { TAuthenticationHeading } from '#/ui/components/TAuthenticationHeading';
 import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
 import { formatFieldDate, TDateFormField } from '#/ui/components/TDateFormField';
 import { TTextFormField } from '#/ui/components/TTextFormField';
@@ -23,8 +24,7 @@ export function PersonalInformationView({ createViewModel = fromRegistry }: Pers
       onTap={() => void vm.finish()}
       content={
         <div className="personal-information">
-          <h1 className="personal-information__title">Setup your profile</h1>
-          <p className="personal-information__text">You&apos;re almost there! Lets get some basic info</p>
+          <TAuthenticationHeading title="Setup your profile" text="You're almost there! Lets get some basic info" />
           <label className="personal-information__field">
             <span className="personal-information__label">Full name</span>
             <TTextFormField

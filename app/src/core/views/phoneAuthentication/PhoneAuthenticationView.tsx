@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { phoneNumberMask } from '#/core/views/phoneAuthentication/phoneNumberMask';
 import { PhoneAuthenticationViewModel } from '#/core/views/phoneAuthentication/PhoneAuthenticationViewModel';
 import { requestFocus } from '#/ui/components/focusTargets';
-import { TAppLogo } from '#/ui/components/TAppLogo';
+import { TAuthenticationHeading } from '#/ui/components/TAuthenticationHeading';
 import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
 import { TTextFormField } from '#/ui/components/TTextFormField';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
@@ -24,11 +24,11 @@ export function PhoneAuthenticationView() {
       onTap={() => void vm.authenticate()}
       content={
         <div className="phone-authentication-view">
-          <div className="phone-authentication-view__logo">
-            <TAppLogo variant="horizontal" />
-          </div>
-          <h2 className="phone-authentication-view__title">What’s your phone number?</h2>
-          <p className="phone-authentication-view__text">We need to make sure this is you. Please let us know which number to verify.</p>
+          <TAuthenticationHeading
+            hasLogo
+            title="What’s your phone number?"
+            text="We need to make sure this is you. Please let us know which number to verify."
+          />
           <div className="phone-authentication-view__number">
             <span className="phone-authentication-view__country-code">+251</span>
             <div ref={maskedField} className="phone-authentication-view__field">

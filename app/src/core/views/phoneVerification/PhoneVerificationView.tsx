@@ -1,5 +1,6 @@
 import './PhoneVerificationView.css';
 import { PhoneVerificationViewModel, verificationCodeLength } from '#/core/views/phoneVerification/PhoneVerificationViewModel';
+import { TAuthenticationHeading } from '#/ui/components/TAuthenticationHeading';
 import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
 import { TPinput } from '#/ui/components/TPinput';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
@@ -19,8 +20,7 @@ export function PhoneVerificationView() {
       onTap={() => void vm.confirm()}
       content={
         <div className="phone-verification-view">
-          <h2 className="phone-verification-view__title">6-digit code</h2>
-          <p className="phone-verification-view__text">Mobile verification has been successfully sent.</p>
+          <TAuthenticationHeading title="6-digit code" text="Mobile verification has been successfully sent." />
           <TPinput
             controller={vm.codeController}
             focusNode={vm.codeFocusNode}

@@ -1,6 +1,6 @@
 import './UpdateAppView.css';
 import { UpdateAppViewModel } from '#/core/views/updateApp/UpdateAppViewModel';
-import { TAppLogo } from '#/ui/components/TAppLogo';
+import { TAuthenticationHeading } from '#/ui/components/TAuthenticationHeading';
 import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
 
@@ -18,11 +18,12 @@ export function UpdateAppView({ createModel = fromRegistry }: UpdateAppViewProps
     <TAuthenticationTemplate
       content={
         <div className="update-app-view">
-          <TAppLogo variant="horizontal" />
-          <h2 className="update-app-view__title">Time to Update!</h2>
-          <p className="update-app-view__text">
-            We added lots of new features and fixed bugs to make your experience as smooth as possible.
-          </p>
+          <TAuthenticationHeading
+            hasLogo
+            isCentred
+            title="Time to Update!"
+            text="We added lots of new features and fixed bugs to make your experience as smooth as possible."
+          />
         </div>
       }
       buttonText="Get The Latest Super Powers"

@@ -39,7 +39,7 @@ it.each<[string, Published, string | null, 'bar' | 'spinner']>([
   ['a user in third place of five', { application: full(5), user: waiting(3) }, 'Total people : 5 ', 'bar'],
 ])('with %s', async (_case, published, totalLine, queue) => {
   const container = await renderWaitList(published);
-  expect(container.querySelector('h2')?.textContent).toBe('Tibu is at capacity right now !');
+  expect(container.querySelector('h1')?.textContent).toBe('Tibu is at capacity right now !');
   expect(container.querySelector('.wait-list-view__total')?.textContent ?? null).toBe(totalLine);
   if (totalLine !== null) expect(container.querySelector('.wait-list-view__total strong')?.textContent).toBe('5');
   expect(container.querySelector('.tibu-progress-bar') !== null).toBe(queue === 'bar');

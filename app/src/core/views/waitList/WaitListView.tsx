@@ -1,6 +1,6 @@
 import './WaitListView.css';
 import { WaitListViewModel } from '#/core/views/waitList/WaitListViewModel';
-import { TAppLogo } from '#/ui/components/TAppLogo';
+import { TAuthenticationHeading } from '#/ui/components/TAuthenticationHeading';
 import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
 import { TProgressBar } from '#/ui/components/TProgressBar';
 import { TSpinner } from '#/ui/components/TSpinner';
@@ -22,8 +22,7 @@ export function WaitListView({ createModel = fromRegistry }: WaitListViewProps) 
       isButtonInContent
       content={
         <div className="wait-list-view">
-          <TAppLogo variant="horizontal" />
-          <h2 className="wait-list-view__title">Tibu is at capacity right now !</h2>
+          <TAuthenticationHeading hasLogo isCentred title="Tibu is at capacity right now !" />
           {waitListSize !== undefined && waitListSize > 0 ? (
             <p className="wait-list-view__total">
               Total people : <strong>{waitListSize}</strong>{' '}
