@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { ask, setUpProfile, signInWithPhone, wordsLeft } from './support/journeySteps';
-import { launchPhoneBrowser, type PhoneBrowser } from './support/launchPhoneBrowser';
-import { startTibuServer, type RunningServer } from './support/startTibuServer';
 import { storedDocuments } from './support/storedDocuments';
 
 describe('a newcomer’s path to a first answer', () => {
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startTibuServer();
-    phone = await launchPhoneBrowser();
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const app = freshServerAndPhone();
 
   it('reads the welcome and the terms, signs in with the SMS code, sets up a profile and gets an answer as markdown', async () => {
-    const { page } = phone;
-    await page.goto(server.url);
-    await signInWithPhone(page, server, '911223344', { throughTerms: true });
+    const { page } = app.phone;
+    await page.goto(app.server.url);
+    await signInWithPhone(page, app.server, '911223344', { throughTerms: true });
     await setUpProfile(page, 'Abebe Kebede');
 
     await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
@@ -37,15 +25,15 @@ describe('a newcomer’s path to a first answer', () => {
     await expect.poll(() => wordsLeft(page), { timeout: 20_000 }).toBeLessThan(before);
     expect(await conversation.innerText()).not.toContain('**');
 
-    const chats = await storedDocuments(server, 'chats');
+    const chats = await storedDocuments(app.server, 'chats');
     expect(chats).toHaveLength(1);
     expect(chats[0]).toContain('What is a fraction?');
     expect(chats[0]).toContain('equal');
-    expect(phone.errors).toEqual([]);
+    expect(app.phone.errors).toEqual([]);
   });
 
   it('brings a returning user straight back to the chat with the history after a reload', async () => {
-    const { page } = phone;
+    const { page } = app.phone;
     const words = await wordsLeft(page);
     await page.reload();
     await page.getByRole('heading', { name: 'AI Tutor' }).waitFor();

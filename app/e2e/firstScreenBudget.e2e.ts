@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { firstScreenLoad, watchForFirstScreen } from './support/firstScreenLoad';
-import { launchPhoneBrowser, type PhoneBrowser } from './support/launchPhoneBrowser';
-import { startTibuServer, type RunningServer } from './support/startTibuServer';
 
 /** What a cheap phone on a slow network must fetch before it shows anything. */
 const budgetBytes = 200 * 1024;
 
 describe('the first screen’s size', () => {
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startTibuServer();
-    phone = await launchPhoneBrowser();
-  });
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const app = freshServerAndPhone();
 
   it('loads at most 200 KB of gzipped JavaScript and CSS before the start-up screen, and the other screens later', async () => {
-    await watchForFirstScreen(phone.page);
-    await phone.page.goto(server.url);
-    const load = await firstScreenLoad(phone.page);
+    await watchForFirstScreen(app.phone.page);
+    await app.phone.page.goto(app.server.url);
+    const load = await firstScreenLoad(app.phone.page);
     console.log(`first screen: ${(load.gzipBytes / 1024).toFixed(1)} KB gzip in ${load.files.length} files`);
     expect(load.files.length).toBeGreaterThan(0);
     expect(load.gzipBytes).toBeLessThanOrEqual(budgetBytes);

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhoneBrowser, type PhoneBrowser } from './support/launchPhoneBrowser';
-import { startTibuServer, type RunningServer } from './support/startTibuServer';
+import { describe, expect, it } from 'vitest';
+import { freshServerAndPhone } from './support/freshServerAndPhone';
 
 describe('opening the app', () => {
-  let server: RunningServer;
-  let phone: PhoneBrowser;
-
-  beforeAll(async () => {
-    server = await startTibuServer();
-    phone = await launchPhoneBrowser();
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await server?.stop();
-  });
+  const app = freshServerAndPhone();
 
   it('shows the start-up screen on the brand colour with the launch image centred, and logs no errors', async () => {
-    const { page } = phone;
-    await page.goto(server.url);
+    const { page } = app.phone;
+    await page.goto(app.server.url);
     const startup = page.getByTestId('startup-view');
     await startup.waitFor();
 
@@ -41,21 +29,21 @@ describe('opening the app', () => {
     await expect
       .poll(
         async () => {
-          const answer = (await (await fetch(`${server.url}/dev/analytics`)).json()) as { entries: { name: string }[] };
+          const answer = (await (await fetch(`${app.server.url}/dev/analytics`)).json()) as { entries: { name: string }[] };
           return answer.entries.map((entry) => entry.name);
         },
         { timeout: 10_000 },
       )
       .toContain('Success Fetching Application');
-    expect(phone.errors).toEqual([]);
+    expect(app.phone.errors).toEqual([]);
   });
 
   it('answers health checks and unknown routes as JSON', async () => {
-    const health = await fetch(`${server.url}/healthz`);
+    const health = await fetch(`${app.server.url}/healthz`);
     expect(health.status).toBe(200);
     expect(await health.json()).toMatchObject({ status: 'ok' });
 
-    const missing = await fetch(`${server.url}/no-such-route`);
+    const missing = await fetch(`${app.server.url}/no-such-route`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ error: 'not-found' });
   });
