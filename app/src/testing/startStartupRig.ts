@@ -2,18 +2,15 @@
 import type { MapValue } from '@tibu/store-wire/valueCodec';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
-import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { VersionService } from '#/core/services/core/VersionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
-import { ProductService } from '#/core/services/feature/ProductService';
-import { SchoolService } from '#/core/services/feature/SchoolService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { StartupNotifications } from '#/core/views/startup/StartupNotifications';
 import type { StartupCollaborators } from '#/core/views/startup/StartupViewModel';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
-import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import type { LinkService } from '#/platform/ports/LinkService';
+import { configurationAndUserServices } from '#/testing/configurationAndUserServices';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import { StandInStartupAuthentication } from '#/testing/StandInStartupAuthentication';
 
@@ -50,28 +47,12 @@ export interface StartupRig {
   close(): Promise<void>;
 }
 
-const silentAnalytics: AnalyticsClient = {
-  init: () => Promise.resolve(),
-  track: () => Promise.resolve(),
-  setUserId: () => undefined,
-  identify: () => Promise.resolve(),
-};
-
 export async function startStartupRig(options: StartupRigOptions = {}): Promise<StartupRig> {
   const stores = await startConnectedStores();
   const store = stores.storeFor(options.storeUid ?? 'u1');
   SharedPreferencesService.resetForTests();
   const preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore(Object.entries(options.flags ?? {})));
-  const amplitude = new AmplitudeAnalyticsService(silentAnalytics, 'key');
-  const applicationService = new ApplicationService(store, new ProductService(store), amplitude);
-  const userService = new UserService(
-    store,
-    preferences,
-    new SchoolService(store),
-    { fetchUserChat: () => undefined, createChat: () => Promise.resolve() },
-    { fetchUserInterface: () => undefined, createInterface: () => Promise.resolve() },
-    amplitude,
-  );
+  const { applicationService, userService } = configurationAndUserServices(store, preferences);
   const referralCodes: string[] = [];
   const links: LinkService = {
     buildShortLink: (parameters) => {

@@ -4,15 +4,8 @@ import type { MapValue } from '@tibu/store-wire/valueCodec';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ProductService } from '#/core/services/feature/ProductService';
-import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
+import { silentAnalytics } from '#/testing/silentAnalytics';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
-
-const silentAnalytics: AnalyticsClient = {
-  init: () => Promise.resolve(),
-  track: () => Promise.resolve(),
-  setUserId: () => undefined,
-  identify: () => Promise.resolve(),
-};
 
 function configuration(totalUsers: number, waitListSize: number, maxSupportedUsers = 100): MapValue {
   return {

@@ -7,26 +7,14 @@ import { DialogService, type DialogResponse } from '#/common/dialogs/DialogServi
 import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import type { User } from '#/common/models/user/User';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
-import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
-import { ApplicationService } from '#/core/services/feature/ApplicationService';
-import { ProductService } from '#/core/services/feature/ProductService';
-import { SchoolService } from '#/core/services/feature/SchoolService';
-import { UserService } from '#/core/services/feature/UserService';
 import {
   PersonalInformationViewModel,
   personalInformationMessages as messages,
 } from '#/core/views/personalInformation/PersonalInformationViewModel';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
-import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
+import { configurationAndUserServices } from '#/testing/configurationAndUserServices';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import { eventually } from '#/testing/eventually';
-
-const silentAnalytics: AnalyticsClient = {
-  init: () => Promise.resolve(),
-  track: () => Promise.resolve(),
-  setUserId: () => undefined,
-  identify: () => Promise.resolve(),
-};
 
 const birthday = new Date(1990, 4, 17);
 
@@ -76,20 +64,11 @@ describe('PersonalInformationViewModel', () => {
   /** The form with real configuration and user services for one user; the sign-in side writes as that user. */
   async function profile({ uid = 'u1', online = true, pick = () => ({ confirmed: true, data: birthday }), createResults = [] }: ProfileOptions = {}) {
     const store = stores.storeFor(uid);
-    const amplitude = new AmplitudeAnalyticsService(silentAnalytics, 'key');
-    const applicationService = new ApplicationService(store, new ProductService(store), amplitude);
+    const { applicationService, userService } = configurationAndUserServices(store, preferences);
     applicationService.setApplicationType();
     applicationService.fetchApplication();
     await eventually(() => applicationService.applicationStream.hasValue, Boolean);
 
-    const userService = new UserService(
-      store,
-      preferences,
-      new SchoolService(store),
-      { fetchUserChat: () => undefined, createChat: () => Promise.resolve() },
-      { fetchUserInterface: () => undefined, createInterface: () => Promise.resolve() },
-      amplitude,
-    );
     const created: User[] = [];
     const createUser = vi.fn(async (user: User) => {
       const result = createResults.shift() ?? true;

@@ -23,7 +23,7 @@ import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
-import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
+import { silentAnalytics } from '#/testing/silentAnalytics';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import { aiAnswer, startStandInAiEndpoint, type StandInAiEndpoint } from '#/testing/standInAiEndpoint';
 import { eventually } from '#/testing/eventually';
@@ -38,13 +38,6 @@ const fixedLines = [
   'AI Tutor answers in plain english.',
   'Abebe Kebede: hello, my name is Abebe Kebede',
 ];
-
-const silentAnalytics: AnalyticsClient = {
-  init: () => Promise.resolve(),
-  track: () => Promise.resolve(),
-  setUserId: () => undefined,
-  identify: () => Promise.resolve(),
-};
 
 interface StoredEntry {
   readonly id: string;
