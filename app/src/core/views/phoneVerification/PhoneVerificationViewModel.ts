@@ -36,7 +36,6 @@ export class PhoneVerificationViewModel extends ViewModel {
   /** From "Resend code" until the new countdown's first tick, when the button goes away. */
   private _isResending = false;
   private _code = '';
-  private _codeLength = 0;
   private _errorMessage: string | undefined;
   private _countdownText = TimerService.atRestText;
   private _started = false;
@@ -64,7 +63,7 @@ export class PhoneVerificationViewModel extends ViewModel {
   }
 
   get codeLength(): number {
-    return this._codeLength;
+    return this._code.length;
   }
 
   get errorMessage(): string | undefined {
@@ -89,11 +88,11 @@ export class PhoneVerificationViewModel extends ViewModel {
   }
 
   get isConfirmDisabled(): boolean {
-    return this._codeLength !== verificationCodeLength;
+    return this.codeLength !== verificationCodeLength;
   }
 
   get isConfirmBusy(): boolean {
-    return this._codeLength === verificationCodeLength && this.isBusy;
+    return this.codeLength === verificationCodeLength && this.isBusy;
   }
 
   runStartupLogic(): void {
@@ -137,9 +136,8 @@ export class PhoneVerificationViewModel extends ViewModel {
     const canConfirm = this._isIdReceived || this._isAwaitingId;
     if (canConfirm) this._errorMessage = undefined;
     this._code = code;
-    this._codeLength = code.length;
     this.notifyListeners();
-    if (canConfirm && this._codeLength === verificationCodeLength) void this.confirm();
+    if (canConfirm && this.codeLength === verificationCodeLength) void this.confirm();
   }
 
   /** Confirm: signs in with the code, once its verification id is there. */
@@ -205,7 +203,6 @@ export class PhoneVerificationViewModel extends ViewModel {
   private _takeCode(text: string): void {
     if (text === this._code) return;
     this._code = text;
-    this._codeLength = text.length;
     this.notifyListeners();
   }
 

@@ -1,5 +1,5 @@
 import './ChatView.css';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { Conversation } from '#/common/models/chat/Conversation';
 import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
 import { TButton } from '#/ui/components/TButton';
@@ -8,7 +8,6 @@ import { TButtonType } from '#/ui/components/TButtonType';
 import { TChatAppBar } from '#/ui/components/TChatAppBar';
 import { TChatFormField } from '#/ui/components/TChatFormField';
 import { TConversationBubble } from '#/ui/components/TConversationBubble';
-import { TextEditingController } from '#/ui/controllers/TextEditingController';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
 
 /** The app's main screen: the tutor's header with the words left, the running conversation and the input. */
@@ -17,7 +16,6 @@ export function ChatView() {
     () => ChatViewModel.fromRegistry(),
     (vm) => vm.onModelReady(),
   );
-  const input = useInputController(model);
   const { scrollController } = model;
   const attachList = useCallback(
     (element: HTMLDivElement | null) => {
@@ -72,7 +70,7 @@ export function ChatView() {
       </div>
       <div className="chat-view__input">
         <TChatFormField
-          controller={input}
+          controller={model.textController}
           focusNode={model.focusNode}
           hintText={model.isBusy ? 'AI Tutor is typing' : 'Message'}
           isBusy={model.isBusy}
@@ -82,22 +80,6 @@ export function ChatView() {
       </div>
     </div>
   );
-}
-
-/** The field's text, kept the same as the model's question both ways (the model clears it on send). */
-function useInputController(model: ChatViewModel): TextEditingController {
-  const [controller] = useState(() => new TextEditingController(model.inputText));
-  useLayoutEffect(() => {
-    const subscription = controller.listen((text) => {
-      if (text !== model.inputText) model.setInputText(text);
-    });
-    return () => subscription.cancel();
-  }, [controller, model]);
-  const modelText = model.inputText;
-  useLayoutEffect(() => {
-    controller.text = modelText;
-  }, [controller, modelText]);
-  return controller;
 }
 
 /** Entry ids as keys; two local entries of questions sent offline share the id "new". */

@@ -25,6 +25,7 @@ import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { Curves } from '#/ui/controllers/Curves';
 import { FocusNode } from '#/ui/controllers/FocusNode';
 import { ScrollController } from '#/ui/controllers/ScrollController';
+import { TextEditingController } from '#/ui/controllers/TextEditingController';
 import { NoticeBoard, type Notice } from '#/ui/overlay/NoticeBoard';
 
 /** The chat screen model's collaborators, each narrowed to what the chat uses of it. */
@@ -64,12 +65,13 @@ export class ChatViewModel extends ViewModel {
   private readonly services: ChatViewModelServices;
   private readonly linkPrefix: string;
   private readonly noticeBoard: NoticeBoard;
+  /** The question being typed, shared with the input field. */
+  readonly textController = new TextEditingController();
   /** The input field's focus; the screen attaches the field and reports its focus changes. */
   readonly focusNode = new FocusNode();
   /** The conversation list, laid out bottom-up: offset 0 shows the newest entry. */
   readonly scrollController = new ScrollController();
 
-  private _inputText = '';
   private _openAiInterface: OpenAiInterface | undefined;
   private _application: Application | undefined;
   private _chat: Chat | undefined;
@@ -111,11 +113,11 @@ export class ChatViewModel extends ViewModel {
 
   /** The question being typed. */
   get inputText(): string {
-    return this._inputText;
+    return this.textController.text;
   }
 
   setInputText(text: string): void {
-    this._inputText = text;
+    this.textController.text = text;
     this.notifyListeners();
   }
 
@@ -226,7 +228,7 @@ export class ChatViewModel extends ViewModel {
     const connected = await internetConnectionService.checkConnection();
 
     const ignored = ignoredMessageService.message;
-    const typed = this._inputText;
+    const typed = this.textController.text;
     const isNew = ignored === undefined || typed !== '';
     const question = isNew ? typed : (ignored ?? '');
     this._isNewMessage = isNew;
@@ -235,7 +237,7 @@ export class ChatViewModel extends ViewModel {
       this._conversations = this._conversations.slice(0, -1);
       sendMessageCounterService.setCounter();
     }
-    this._inputText = '';
+    this.textController.clear();
     ignoredMessageService.setMessage();
     this.logger.info(`message: ${question}`);
 
