@@ -74,6 +74,8 @@ export class StartupViewModel extends ViewModel {
   private _isInWaitList: boolean | undefined;
   private _isAccessRequired: boolean | undefined;
   private _isAccessChanged: boolean | undefined;
+  /** Whether the capacity check has run with the current user document present. */
+  private _isAccessCheckedForUser = false;
   private started: Promise<void> | undefined;
 
   constructor(collaborators: StartupCollaborators, options: StartupOptions = {}) {
@@ -261,15 +263,17 @@ export class StartupViewModel extends ViewModel {
         const informationChanged = this._setUserInformationChange(user !== undefined);
         const waitListChanged = this._setWaitListChange(waiting);
         if (informationChanged || waitListChanged) this._switchPage();
+        if (user === undefined) this._isAccessCheckedForUser = false;
         // A profile finished after the configuration last changed (its counters advance before the user
         // document is written) still has to pass the capacity check.
-        if (informationChanged && user !== undefined) this._checkAccessForNewUserDocument();
+        else if (informationChanged) this._checkAccessForNewUserDocument();
       });
     });
   }
 
   private _checkAccessForNewUserDocument(): void {
-    if (!this.applicationService.application) return;
+    // Once per user document: the configuration's own check may already have seen it.
+    if (!this.applicationService.application || this._isAccessCheckedForUser) return;
     this._runLogged('The access check for the user could not be made', async () => {
       // Only noted: the arrival of the document has already chosen the screen.
       ({ granted: this._isAccessRequired, changed: this._isAccessChanged } = await this._checkAccess());
@@ -288,6 +292,7 @@ export class StartupViewModel extends ViewModel {
 
   /** Keeps the wait-list counters and the user's place right, then admits or holds the user. */
   private async _checkAccess(): Promise<{ changed: boolean; granted: boolean }> {
+    this._isAccessCheckedForUser = this.userService.currentUserValue !== undefined;
     const changed = await this._listenGrantOrRevokeUserAccessIsRequired();
     return { changed, granted: this._listenIfUserAccessRequired() };
   }
