@@ -1,3 +1,4 @@
+import { Calendar } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { TButton } from '#/ui/components/TButton';
 import { TButtonSize } from '#/ui/components/TButtonSize';
@@ -7,6 +8,8 @@ export interface TDateFormFieldProps {
   /** The chosen date; without one the box shows today's date as a lighter placeholder. */
   readonly date?: Date;
   readonly onTap?: () => void;
+  /** What the date is, for assistive technology: the button is named by it and the date it shows. */
+  readonly label?: string;
 }
 
 const boxStyle: CSSProperties = {
@@ -28,10 +31,13 @@ export function formatFieldDate(date: Date): string {
 }
 
 /** The date box of the profile forms; the whole box is one button that opens the date dialog. */
-export function TDateFormField({ date, onTap }: TDateFormFieldProps) {
+export function TDateFormField({ date, onTap, label }: TDateFormFieldProps) {
   const shown = date ?? new Date();
+  // Today's date stands in the box only as a placeholder; a reader must not take it for a chosen one.
+  const spoken = label === undefined ? undefined : `${label} ${formatFieldDate(shown)}${date ? '' : ', not chosen yet'}`;
   return (
     <TButton
+      accessibilityLabel={spoken}
       type={TButtonType.outlined}
       size={TButtonSize.medium}
       isExpanded
@@ -48,12 +54,7 @@ export function TDateFormField({ date, onTap }: TDateFormFieldProps) {
           >
             {formatFieldDate(shown)}
           </span>
-          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: 'none', color: 'var(--tibu-gray-4)' }}>
-            <g fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round">
-              <rect x="3" y="5" width="18" height="16" rx="2" />
-              <path d="M3 10h18M8 3v4M16 3v4" />
-            </g>
-          </svg>
+          <Calendar size={20} aria-hidden="true" focusable="false" style={{ flex: 'none', color: 'var(--tibu-gray-4)' }} />
         </span>
       }
     />

@@ -2,7 +2,7 @@ import './PersonalInformationView.css';
 import { PersonalInformationViewModel } from '#/core/views/personalInformation/PersonalInformationViewModel';
 import { TAuthenticationHeading } from '#/ui/components/TAuthenticationHeading';
 import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
-import { formatFieldDate, TDateFormField } from '#/ui/components/TDateFormField';
+import { TDateFormField } from '#/ui/components/TDateFormField';
 import { TTextFormField } from '#/ui/components/TTextFormField';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
 
@@ -48,17 +48,12 @@ export function PersonalInformationView({ createViewModel = fromRegistry }: Pers
               onEditingComplete={() => void vm.openDatePicker()}
             />
           </label>
-          {/*
-            The label names the date box's button. A label's own text is all of that name (the button's
-            content is left out), so the date the box shows is repeated here for readers only.
-          */}
-          <label className="personal-information__field">
-            <span className="personal-information__label">Date of birth</span>
-            <span className="personal-information__reader-only">
-              {` ${formatFieldDate(vm.dateOfBirth ?? new Date())}${vm.dateOfBirth ? '' : ', not chosen yet'}`}
+          <div className="personal-information__field">
+            <span className="personal-information__label" aria-hidden="true">
+              Date of birth
             </span>
-            <TDateFormField date={vm.dateOfBirth} onTap={() => void vm.openDatePicker()} />
-          </label>
+            <TDateFormField date={vm.dateOfBirth} label="Date of birth" onTap={() => void vm.openDatePicker()} />
+          </div>
           <p className="personal-information__error" role="alert">
             {vm.errorMessage ?? ''}
           </p>
