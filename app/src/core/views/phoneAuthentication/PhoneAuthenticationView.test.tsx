@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhoneAuthenticationView } from '#/core/views/phoneAuthentication/PhoneAuthenticationView';
 import { PhoneAuthenticationViewModel, phoneVerificationRoute } from '#/core/views/phoneAuthentication/PhoneAuthenticationViewModel';
-import { buildPhoneSignInServices, type PhoneSignInServices } from '#/core/views/phoneAuthentication/testing/buildPhoneSignInServices';
-import { StandInPhoneAuthClient } from '#/core/views/phoneAuthentication/testing/StandInPhoneAuthClient';
+import { buildPhoneSignInServices, type PhoneSignInServices } from '#/testing/buildPhoneSignInServices';
+import { StandInPhoneAuthClient } from '#/testing/StandInPhoneAuthClient';
 
 const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
 

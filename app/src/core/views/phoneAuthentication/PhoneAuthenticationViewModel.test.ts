@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreTestServer, type StoreTestServer } from '../../../../../server/src/testing/startStoreTestServer';
 import { PhoneAuthenticationViewModel, phoneVerificationRoute } from '#/core/views/phoneAuthentication/PhoneAuthenticationViewModel';
-import { buildPhoneSignInServices } from '#/core/views/phoneAuthentication/testing/buildPhoneSignInServices';
-import { StandInPhoneAuthClient } from '#/core/views/phoneAuthentication/testing/StandInPhoneAuthClient';
+import { buildPhoneSignInServices } from '#/testing/buildPhoneSignInServices';
+import { StandInPhoneAuthClient } from '#/testing/StandInPhoneAuthClient';
 import { LocalAuthClient } from '#/platform/local/LocalAuthClient';
 import { eventually } from '#/testing/eventually';
 

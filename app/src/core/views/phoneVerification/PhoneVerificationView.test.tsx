@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildPhoneSignInServices, type PhoneSignInServices } from '#/core/views/phoneAuthentication/testing/buildPhoneSignInServices';
-import { StandInPhoneAuthClient } from '#/core/views/phoneAuthentication/testing/StandInPhoneAuthClient';
+import { buildPhoneSignInServices, type PhoneSignInServices } from '#/testing/buildPhoneSignInServices';
+import { StandInPhoneAuthClient } from '#/testing/StandInPhoneAuthClient';
 import { PhoneVerificationView } from '#/core/views/phoneVerification/PhoneVerificationView';
 import { PhoneVerificationViewModel } from '#/core/views/phoneVerification/PhoneVerificationViewModel';
 

@@ -2,7 +2,7 @@
 // The code screen's model with the real sign-in against a Tibu server in this process, codes from its outbox.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreTestServer, type StoreTestServer } from '../../../../../server/src/testing/startStoreTestServer';
-import { buildPhoneSignInServices } from '#/core/views/phoneAuthentication/testing/buildPhoneSignInServices';
+import { buildPhoneSignInServices } from '#/testing/buildPhoneSignInServices';
 import { PhoneVerificationViewModel } from '#/core/views/phoneVerification/PhoneVerificationViewModel';
 import { LocalAuthClient } from '#/platform/local/LocalAuthClient';
 import { eventually } from '#/testing/eventually';
