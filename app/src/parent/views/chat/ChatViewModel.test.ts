@@ -19,6 +19,7 @@ import { ProductService } from '#/core/services/feature/ProductService';
 import { SchoolService } from '#/core/services/feature/SchoolService';
 import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
 import { UserService } from '#/core/services/feature/UserService';
+import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
@@ -130,6 +131,7 @@ async function services(setup: Setup = {}) {
   const device = { onLine: true };
   const copied: string[] = [];
   const sent = vi.spyOn(chatService, 'sendMessageToOpenAi');
+  const noticeBoard = new NoticeBoard();
 
   return {
     engine,
@@ -145,6 +147,7 @@ async function services(setup: Setup = {}) {
     device,
     copied,
     sent,
+    noticeBoard,
     async signUp(): Promise<void> {
       await userService.createUser(uid, new User({ id: uid, fullName, dateOfBirth: new Date(1990, 0, 1) }));
       await eventually(() => chatService.chat);
@@ -163,6 +166,7 @@ async function services(setup: Setup = {}) {
         sendMessageCounterService,
         internetConnectionService: new InternetConnectionService(getLogger('InternetConnectionService'), new BrowserConnectivityProbe(device)),
         clipboard: new BrowserClipboard({ clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) } }),
+        noticeBoard,
       }));
       model.onModelReady();
       return model;
@@ -425,6 +429,20 @@ describe('ChatViewModel: referrals and the referral link', () => {
         `copy this link and share it with them ${buildSettings.dynamicLinkPrefix}/Second2.\n             `,
     ]);
     expect(model.notices.value?.map((notice) => [notice.kind, notice.text])).toEqual([['toast', 'Link Copied']]);
+  });
+
+  it('takes its own notices down when released, and leaves those of the rest of the app', async () => {
+    const { engine, model, noticeBoard, shortLinks } = await openChat();
+    updateDocument(engine, 'open-ai-interfaces', { tokenUsed: 5000n });
+    await eventually(() => model.creditLeft, (words) => words === 0);
+    shortLinks.currentShortUriValue = `${buildSettings.dynamicLinkPrefix}/First1`;
+    await ask(model, question);
+    await eventually(() => model.conversations, (entries) => entries.some((entry) => model.hasLink(entry.message)));
+    await model.copyLink();
+    expect(noticeBoard.current.map((notice) => notice.text)).toEqual(['Link Copied']);
+    noticeBoard.show('toast', 'Saved', 2000);
+    model.dispose();
+    expect(noticeBoard.current.map((notice) => notice.text)).toEqual(['Saved']);
   });
 });
 

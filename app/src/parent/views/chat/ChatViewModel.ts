@@ -65,6 +65,7 @@ export class ChatViewModel extends ViewModel {
   private readonly services: ChatViewModelServices;
   private readonly linkPrefix: string;
   private readonly noticeBoard: NoticeBoard;
+  private readonly shownNotices = new Set<number>();
   /** The question being typed, shared with the input field. */
   readonly textController = new TextEditingController();
   /** The input field's focus; the screen attaches the field and reports its focus changes. */
@@ -276,7 +277,7 @@ export class ChatViewModel extends ViewModel {
     if (!entry) return;
     // Markdown's link brackets and the escape before the apostrophe are no part of the text to share.
     const text = entry.message.replaceAll(linkMark, '').replace(/[()\\]/g, '');
-    this.noticeBoard.show('toast', 'Link Copied', toastMs);
+    this._shown(this.noticeBoard.show('toast', 'Link Copied', toastMs));
     this.notifyListeners();
     try {
       await this.services.clipboard.copy(text);
@@ -294,9 +295,15 @@ export class ChatViewModel extends ViewModel {
     this.focusNode.unfocus();
   }
 
+  private _shown(notice: Notice): void {
+    this.shownNotices.add(notice.id);
+  }
+
   override dispose(): void {
     super.dispose();
-    this.noticeBoard.clear();
+    // Only this screen's notices go with it: the board is the whole app's.
+    for (const id of this.shownNotices) this.noticeBoard.dismiss(id);
+    this.shownNotices.clear();
     this.scrollController.attach(null);
   }
 
@@ -365,7 +372,7 @@ export class ChatViewModel extends ViewModel {
   }
 
   private showNotification(): void {
-    TNotificationBar.showSnackbar(this.noticeBoard);
+    this._shown(TNotificationBar.showSnackbar(this.noticeBoard));
     this.notifyListeners();
   }
 
