@@ -14,6 +14,12 @@ function ownOrigin(): string {
 
 export type BackendKind = 'local' | 'firebase';
 
+/** Which sign-in the app offers: the phone code (`parent`, the default) or e-mail and password (`school`). */
+export type ApplicationTypeSetting = 'parent' | 'school';
+
+/** The word packs that have a payment page of their own. */
+export type WordPackName = 'silver' | 'gold' | 'platinum';
+
 export const buildSettings = {
   backend: (setting(env.VITE_TIBU_BACKEND, 'local') === 'firebase' ? 'firebase' : 'local') as BackendKind,
   /** The Tibu server's address; empty means the app's own origin. */
@@ -47,4 +53,17 @@ export const buildSettings = {
   /** The name the cloud platform's app is initialised under (the cloud project's id). */
   firebaseAppName: setting(env.VITE_FIREBASE_APP_NAME, setting(env.VITE_FIREBASE_PROJECT_ID, 'tibu-dirive')),
   amplitudeApiKey: setting(env.VITE_AMPLITUDE_API_KEY, ''),
+  /** `school` builds the app with the e-mail sign-in screen in place of the welcome screen. */
+  applicationType: (setting(env.VITE_TIBU_APPLICATION_TYPE, 'parent') === 'school' ? 'school' : 'parent') as ApplicationTypeSetting,
+  /**
+   * The hosted payment page of each word pack; by default the Tibu server's stand-in pages, which take no money.
+   */
+  get paymentUrls(): Readonly<Record<WordPackName, string>> {
+    const standIn = (pack: WordPackName) => `${buildSettings.serverUrl}/payments/${pack}`;
+    return {
+      silver: setting(env.VITE_PAYMENT_URL_SILVER, standIn('silver')),
+      gold: setting(env.VITE_PAYMENT_URL_GOLD, standIn('gold')),
+      platinum: setting(env.VITE_PAYMENT_URL_PLATINUM, standIn('platinum')),
+    };
+  },
 } as const;
