@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', '**/*.d.ts.map'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-school/**', 'data/**', 'coverage/**', '**/*.d.ts.map'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

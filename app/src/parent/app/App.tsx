@@ -5,6 +5,7 @@ import { DialogService } from '#/common/dialogs/DialogService';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { StartupView } from '#/core/views/startup/StartupView';
+import { openAddressedRoutes } from '#/parent/app/addressedRoutes';
 import { createRouteTable, prefetchScreens, preloadRoute } from '#/parent/app/AppRouter';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { DialogHost } from '#/ui/dialogs/DialogHost';
@@ -45,6 +46,7 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  useEffect(() => openAddressedRoutes(navigation), [navigation]);
   // Once the start-up screen stands: first the screen it will most likely show, then, when idle, all others.
   const preload = useCallback((route: string) => void preloadRoute(route).then(prefetchScreens), []);
 
