@@ -2,7 +2,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MapValue } from '@tibu/store-wire/valueCodec';
 import { addLogOutput, type LogEvent } from '#/common/logger/getLogger';
+import { NavigationService } from '#/common/navigation/NavigationService';
+import { locator } from '#/common/registry/ServiceRegistry';
+import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { ApplicationType } from '#/core/enums/ApplicationType';
+import { AuthenticationService } from '#/core/services/core/AuthenticationService';
+import { NotificationService } from '#/core/services/core/NotificationService';
+import { VersionService } from '#/core/services/core/VersionService';
+import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
+import { UserService } from '#/core/services/feature/UserService';
 import { StartupViewModel, type StartupCollaborators, type StartupOptions } from '#/core/views/startup/StartupViewModel';
 import { runningVersion, startStartupRig, type StartupRig, type StartupRigOptions } from '#/testing/startStartupRig';
 
@@ -77,6 +86,25 @@ describe('StartupViewModel', () => {
       const navigationLogs = logs.filter((event) => event.level === 'info' && event.message.startsWith('clearing stack'));
       expect(navigationLogs[0]?.message).toBe(log);
       expect(rig.notifications.calls).toBe(1);
+    });
+
+    it("takes the sign-in flow from the build's application type", async () => {
+      const { rig } = await start();
+      const { collaborators } = rig;
+      // The app's own registry, as the start-up screen's model finds its services there.
+      locator.registerSingleton(NavigationService, collaborators.navigation);
+      locator.registerSingleton(SharedPreferencesService, collaborators.preferences);
+      locator.registerSingleton(NotificationService, collaborators.notifications as unknown as NotificationService);
+      locator.registerSingleton(ApplicationService, collaborators.application);
+      locator.registerSingleton(VersionService, collaborators.version);
+      locator.registerSingleton(DynamicLinksService, collaborators.dynamicLinks as DynamicLinksService);
+      locator.registerSingleton(AuthenticationService, collaborators.authentication as unknown as AuthenticationService);
+      locator.registerSingleton(UserService, collaborators.user);
+
+      const school = StartupViewModel.fromRegistry({ applicationType: 'school' });
+      expect([school.applicationType, school.storedStartRoute()]).toEqual([ApplicationType.school, signIn]);
+      const parent = StartupViewModel.fromRegistry({ applicationType: 'parent' });
+      expect([parent.applicationType, parent.storedStartRoute()]).toEqual([ApplicationType.parent, onboarding]);
     });
 
     it('goes to onboarding before any network answer, then follows the configuration', async () => {

@@ -1,5 +1,6 @@
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { NotificationService } from '#/core/services/core/NotificationService';
+import { buildSettings, type ApplicationTypeSetting } from '#/common/config/buildSettings';
 import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
 import type { User } from '#/common/models/user/User';
@@ -92,18 +93,24 @@ export class StartupViewModel extends ViewModel {
     this.applicationType = options.applicationType ?? ApplicationType.parent;
   }
 
-  /** The model of the root's home screen, with its services from the registry. */
-  static fromRegistry(): StartupViewModel {
-    return new StartupViewModel({
-      navigation: locator.get(NavigationService),
-      preferences: locator.get(SharedPreferencesService),
-      notifications: locator.get(NotificationService),
-      application: locator.get(ApplicationService),
-      version: locator.get(VersionService),
-      dynamicLinks: locator.get(DynamicLinksService),
-      authentication: locator.get(AuthenticationService),
-      user: locator.get(UserService),
-    });
+  /**
+   * The model of the root's home screen, with its services from the registry; the build's application type
+   * picks the sign-in flow (`school`: the e-mail sign-in screen in place of the welcome screen).
+   */
+  static fromRegistry(settings: { readonly applicationType: ApplicationTypeSetting } = buildSettings): StartupViewModel {
+    return new StartupViewModel(
+      {
+        navigation: locator.get(NavigationService),
+        preferences: locator.get(SharedPreferencesService),
+        notifications: locator.get(NotificationService),
+        application: locator.get(ApplicationService),
+        version: locator.get(VersionService),
+        dynamicLinks: locator.get(DynamicLinksService),
+        authentication: locator.get(AuthenticationService),
+        user: locator.get(UserService),
+      },
+      { applicationType: settings.applicationType === 'school' ? ApplicationType.school : ApplicationType.parent },
+    );
   }
 
   /** Someone is signed in. */
