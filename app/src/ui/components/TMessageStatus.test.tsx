@@ -6,14 +6,15 @@ describe('TMessageStatus', () => {
   afterEach(cleanup);
 
   it.each([
-    ['a failure', { isError: true }, 'tibu-message-status--error', '😢 Could not save'],
-    ['a failure, even when also marked a success', { isError: true, isSuccess: true }, 'tibu-message-status--error', '😢 Could not save'],
-    ['a success', { isSuccess: true }, 'tibu-message-status--success', '🙌 Could not save'],
-    ['neither', {}, undefined, ''],
-  ])('shows %s', (_case, flags, tone, shown) => {
+    ['a failure', { isError: true }, 'tibu-message-status--error', '😢 Could not save', 'assertive'],
+    ['a failure, even when also marked a success', { isError: true, isSuccess: true }, 'tibu-message-status--error', '😢 Could not save', 'assertive'],
+    ['a success', { isSuccess: true }, 'tibu-message-status--success', '🙌 Could not save', 'polite'],
+    ['neither', {}, undefined, '', 'polite'],
+  ])('shows %s', (_case, flags, tone, shown, live) => {
     render(<TMessageStatus {...flags} text="Could not save" />);
     const strip = screen.getByRole('status');
     expect(strip.textContent).toBe(shown);
+    expect(strip.getAttribute('aria-live')).toBe(live);
     expect([...strip.classList].filter((name) => name.startsWith('tibu-message-status--'))).toEqual(tone ? [tone] : []);
   });
 
