@@ -44,7 +44,7 @@ export function buildPhoneSignInServices(authClient: AuthClient, options: PhoneS
     },
     chatService: released,
     openAiInterfaceService: released,
-    dynamicLinksService: { handleDynamicLinks: () => Promise.resolve() },
+    dynamicLinksService: { handleDynamicLinks: () => Promise.resolve(), forgetReferralLink: () => undefined },
     phoneNumberService,
     timerService,
     amplitude: new AmplitudeAnalyticsService(

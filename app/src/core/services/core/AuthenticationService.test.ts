@@ -125,7 +125,12 @@ async function startSignIn(options: { sendCodeDelayMs?: number; verificationIdWa
   const chat = new ChatService(store, budget, amplitude);
   const users = new UserService(store, preferences, new SchoolService(store), chat, budget, amplitude);
   const notifications = { disposals: 0, dispose: () => void notifications.disposals++ };
-  const links = { handled: [] as string[], handleDynamicLinks: (uid: string) => Promise.resolve(void links.handled.push(uid)) };
+  const links = {
+    handled: [] as string[],
+    forgotten: 0,
+    handleDynamicLinks: (uid: string) => Promise.resolve(void links.handled.push(uid)),
+    forgetReferralLink: () => void links.forgotten++,
+  };
   const timer = new TimerService();
   const phoneNumbers = new PhoneNumberService();
 
@@ -462,7 +467,7 @@ describe('AuthenticationService', () => {
 
     it("sign-out releases the user-bound services; the next user sees none of the first one's data", async () => {
       signIn = await startSignIn();
-      const { service, users, chat, budget, notifications, preferences, timer } = signIn;
+      const { service, users, chat, budget, notifications, preferences, timer, links } = signIn;
       const a = await signIn.signInWith(first);
       await service.createUser(profile);
       await eventually(() => users.currentUserValue?.id === a.uid && chat.chat?.id === a.uid && budget.openAiInterface?.id === a.uid);
@@ -472,6 +477,7 @@ describe('AuthenticationService', () => {
 
       await service.logout();
       expect(notifications.disposals).toBe(1);
+      expect(links.forgotten).toBe(1);
       expect([users.currentUserValue, chat.chat, budget.openAiInterface]).toEqual([undefined, undefined, undefined]);
       expect(preferences.getFromDisk('hasUser')).toBeUndefined();
       expect(preferences.getFromDisk('hasUserData')).toBeUndefined();

@@ -40,7 +40,7 @@ export interface AuthenticationServiceOptions {
   readonly userService: AuthUserService;
   readonly chatService: UserBoundService;
   readonly openAiInterfaceService: UserBoundService;
-  readonly dynamicLinksService: Pick<DynamicLinksService, 'handleDynamicLinks'>;
+  readonly dynamicLinksService: Pick<DynamicLinksService, 'handleDynamicLinks' | 'forgetReferralLink'>;
   readonly phoneNumberService: PhoneNumberService;
   readonly timerService: TimerService;
   readonly amplitude: AmplitudeAnalyticsService;
@@ -82,7 +82,7 @@ export class AuthenticationService {
   private readonly _userService: AuthUserService;
   private readonly _chatService: UserBoundService;
   private readonly _openAiInterfaceService: UserBoundService;
-  private readonly _dynamicLinksService: Pick<DynamicLinksService, 'handleDynamicLinks'>;
+  private readonly _dynamicLinksService: Pick<DynamicLinksService, 'handleDynamicLinks' | 'forgetReferralLink'>;
   private readonly _phoneNumberService: PhoneNumberService;
   private readonly _timerService: TimerService;
   private readonly _amplitude: AmplitudeAnalyticsService;
@@ -333,6 +333,7 @@ export class AuthenticationService {
       () => this._userService.dispose(),
       () => this._chatService.dispose(),
       () => this._openAiInterfaceService.dispose(),
+      () => this._dynamicLinksService.forgetReferralLink(),
       () => this._timerService.initializeCountDown(),
       () => {
         this._codeRequestPending = false;

@@ -63,6 +63,12 @@ export class DynamicLinksService {
     return this.errorMessage;
   }
 
+  /** Drops the signed-out user's link and message, so that the next user can never share or see them. */
+  forgetReferralLink(): void {
+    this.shortUri.add(undefined);
+    this.errorMessage.add(undefined);
+  }
+
   get currentShortUriValue(): string | undefined {
     return this.shortUri.value;
   }
