@@ -38,6 +38,7 @@ export default defineConfig({
       '/ai': serverUrl,
       '/links': serverUrl,
       '/l/': serverUrl,
+      '/payments': serverUrl,
       '/store': { target: serverUrl, ws: true },
     },
   },

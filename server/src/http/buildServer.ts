@@ -11,6 +11,7 @@ import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
 import { allowCrossOriginCalls } from './allowCrossOriginCalls.js';
 import { linkRoutes } from '../links/linkRoutes.js';
+import { paymentRoutes } from '../payments/paymentRoutes.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { storeSocketRoute } from './storeSocketRoute.js';
 
@@ -76,6 +77,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const authService = createAuthService({ db: parts.db, dataDir: parts.dataDir, env: parts.env });
   await app.register(authRoutes, { auth: authService, devRoutes: parts.devRoutes });
   await app.register(linkRoutes, { db: parts.db, verifier: parts.verifier ?? authService, env: parts.env });
+  await app.register(paymentRoutes);
 
   const engine = parts.engine ?? new StoreEngine(parts.db);
   // Admin commands write from another process; watchers hear of it within a moment.

@@ -16,8 +16,10 @@ import type { PreferenceStore } from '#/platform/ports/PreferenceStore';
 import type { PushPermission } from '#/platform/ports/PushPermission';
 import type { ShareSheet } from '#/platform/ports/ShareSheet';
 import type { StatusBar } from '#/platform/ports/StatusBar';
+import type { WebView } from '#/platform/ports/WebView';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
 import { BrowserUrlLauncher } from '#/platform/device/BrowserUrlLauncher';
+import { IframeWebView } from '#/platform/device/IframeWebView';
 import { CapacitorStatusBar } from '#/platform/device/CapacitorStatusBar';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { BrowserLaunchLinks } from '#/platform/device/BrowserLaunchLinks';
@@ -51,6 +53,7 @@ export interface PlatformAdapters {
   clipboard: Clipboard;
   statusBar: StatusBar;
   urlLauncher: UrlLauncher;
+  webView: WebView;
 }
 
 type Settings = typeof BuildSettings;
@@ -67,6 +70,7 @@ type DeviceAdapters = Pick<
   | 'clipboard'
   | 'statusBar'
   | 'urlLauncher'
+  | 'webView'
 > & {
   launchLinks: LaunchLinks;
 };
@@ -86,6 +90,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
       // Does nothing in the browser: the page has no status bar of its own.
       statusBar: new CapacitorStatusBar(),
       urlLauncher: new BrowserUrlLauncher(),
+      webView: new IframeWebView(),
     };
   }
   // The phone shells' plugins load only inside the shells.
@@ -96,6 +101,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     { CapacitorLaunchLinks },
     { CapacitorPushPermission },
     { CapacitorLocalNotifications },
+    { CapacitorInAppBrowserWebView },
   ] = await Promise.all([
     import('#/platform/device/CapacitorPreferenceStore'),
     import('#/platform/device/CapacitorPackageInfo'),
@@ -103,6 +109,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     import('#/platform/device/CapacitorLaunchLinks'),
     import('#/platform/device/CapacitorPushPermission'),
     import('#/platform/device/CapacitorLocalNotifications'),
+    import('#/platform/device/CapacitorInAppBrowserWebView'),
   ]);
   return {
     preferenceStore: new CapacitorPreferenceStore(),
@@ -117,6 +124,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     statusBar: new CapacitorStatusBar(),
     // The shells' web view hands pages of other sites, the store pages among them, to the system.
     urlLauncher: new BrowserUrlLauncher(),
+    webView: new CapacitorInAppBrowserWebView(),
   };
 }
 

@@ -28,6 +28,7 @@ import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { UrlLauncher } from '#/platform/ports/UrlLauncher';
+import { WebView } from '#/platform/ports/WebView';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { StatusBarService } from '#/ui/services/StatusBarService';
 import { ThemeService } from '#/ui/services/ThemeService';
@@ -129,6 +130,7 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
   registry.registerSingleton(Clipboard, adapters.clipboard);
   registry.registerSingleton(UrlLauncher, adapters.urlLauncher);
+  registry.registerSingleton(WebView, adapters.webView);
   registry.registerSingleton(
     VersionService,
     await VersionService.getInstance(adapters.packageInfo, registry.get(SharedPreferencesService)),

@@ -3,6 +3,7 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import type { NavigationService, RouteEntry } from '#/common/navigation/NavigationService';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
+import { RouteArgumentsContext } from '#/ui/navigation/RouteArgumentsContext';
 import { RouteContext, type RouteContextValue } from '#/ui/navigation/RouteContext';
 import { RouteErrorBoundary } from '#/ui/navigation/RouteErrorBoundary';
 import { RouteProblemScreen } from '#/ui/navigation/RouteProblemScreen';
@@ -63,9 +64,11 @@ export function Navigator({ routes, navigation, handleBrowserBack = true }: Navi
             inert={covered}
           >
             <RouteContext.Provider value={index > 0 ? withBack : atBottom}>
-              <RouteErrorBoundary routeName={entry.name}>
-                <RouteScreen entry={entry} definition={definition} />
-              </RouteErrorBoundary>
+              <RouteArgumentsContext.Provider value={entry.arguments}>
+                <RouteErrorBoundary routeName={entry.name}>
+                  <RouteScreen entry={entry} definition={definition} />
+                </RouteErrorBoundary>
+              </RouteArgumentsContext.Provider>
             </RouteContext.Provider>
           </section>
         );

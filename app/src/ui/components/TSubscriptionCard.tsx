@@ -1,0 +1,49 @@
+import './TSubscriptionCard.css';
+import { useLayoutEffect, useRef } from 'react';
+import { TButton } from '#/ui/components/TButton';
+import { TButtonSize } from '#/ui/components/TButtonSize';
+import { TButtonType } from '#/ui/components/TButtonType';
+
+export interface TSubscriptionCardProps {
+  readonly words: number;
+  readonly price: number;
+  readonly currency: string;
+  readonly description: string;
+  /** Drawn with the purchase gradient and white texts. */
+  readonly highlighted?: boolean;
+  readonly onTap?: () => void;
+}
+
+/**
+ * One word pack: the whole card is one button, named by its texts ("100 Words 99 ETB …") and marked
+ * `data-highlighted="true"` when it is the highlighted pack.
+ */
+export function TSubscriptionCard({ words, price, currency, description, highlighted = false, onTap }: TSubscriptionCardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  // The kit's button takes no attributes of its own, so the mark is put on it once it is drawn.
+  useLayoutEffect(() => {
+    card.current?.querySelector('button')?.setAttribute('data-highlighted', String(highlighted));
+  }, [highlighted]);
+  return (
+    <div ref={card} className={highlighted ? 'tibu-subscription-card tibu-subscription-card--highlighted' : 'tibu-subscription-card'}>
+      <TButton
+        type={TButtonType.plain}
+        size={TButtonSize.large}
+        onTap={onTap}
+        className="tibu-subscription-card__button"
+        child={
+          <span className="tibu-subscription-card__box">
+            <span className="tibu-subscription-card__top">
+              <span className="tibu-subscription-card__title">{`${words} Words`}</span>{' '}
+              <span className="tibu-subscription-card__price">
+                <span className="tibu-subscription-card__amount">{price}</span>{' '}
+                <span className="tibu-subscription-card__currency">{currency}</span>
+              </span>
+            </span>{' '}
+            <span className="tibu-subscription-card__description">{description}</span>
+          </span>
+        }
+      />
+    </div>
+  );
+}
