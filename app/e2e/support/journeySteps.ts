@@ -62,3 +62,21 @@ export async function ask(page: Page, question: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Message' }).fill(question);
   await page.getByRole('button', { name: 'Send' }).click();
 }
+
+/** From the chat, through its settings action, to the settings screen. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+}
+
+/** A figure of the settings header ("Total Words" or "Available Words") as a number. */
+export async function settingsFigure(page: Page, label: 'Total Words' | 'Available Words'): Promise<number> {
+  const text = await page.getByLabel(new RegExp(`^${label} [\\d,]+$`)).innerText();
+  return Number(text.replace(/\D/g, ''));
+}
+
+/** The back arrow of the screen on top. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+}

@@ -16,7 +16,16 @@ const screenLoaders = {
   phoneAuthentication: () => import('#/core/views/phoneAuthentication/PhoneAuthenticationView').then((m) => m.PhoneAuthenticationView),
   phoneVerification: () => import('#/core/views/phoneVerification/PhoneVerificationView').then((m) => m.PhoneVerificationView),
   termsAndConditions: () => import('#/core/views/termsAndConditions/TermsAndConditionsView').then((m) => m.TermsAndConditionsView),
-  pending: () => import('#/parent/views/pending/PendingView').then((m) => m.PendingView),
+  signIn: () => import('#/core/views/signIn/SignInView').then((m) => m.SignInView),
+  signUp: () => import('#/core/views/signUp/SignUpView').then((m) => m.SignUpView),
+  updateFullName: () => import('#/core/views/updateFullName/UpdateFullNameView').then((m) => m.UpdateFullNameView),
+  updateDateOfBirth: () => import('#/core/views/updateDateOfBirth/UpdateDateOfBirthView').then((m) => m.UpdateDateOfBirthView),
+  updatePhoneNumber: () => import('#/core/views/updatePhoneNumber/UpdatePhoneNumberView').then((m) => m.UpdatePhoneNumberView),
+  accountSettings: () => import('#/core/views/accountSettings/AccountSettingsView').then((m) => m.AccountSettingsView),
+  settings: () => import('#/core/views/settings/SettingsView').then((m) => m.SettingsView),
+  shareSettings: () => import('#/core/views/shareSettings/ShareSettingsView').then((m) => m.ShareSettingsView),
+  openAiPaymentSettings: () => import('#/core/views/openAiPaymentSettings/OpenAiPaymentSettingsView').then((m) => m.OpenAiPaymentSettingsView),
+  paymentSettings: () => import('#/core/views/paymentSettings/PaymentSettingsView').then((m) => m.PaymentSettingsView),
 } satisfies Record<string, ScreenLoader>;
 
 type ScreenName = keyof typeof screenLoaders;
@@ -74,32 +83,31 @@ interface RouteRow {
   readonly checkArguments?: (args: unknown) => void;
 }
 
-// The screens of the account and purchase routes come later; until then those routes show a plain notice.
 const routeRows: Readonly<Record<string, RouteRow>> = {
   '/chat-view': { screen: 'chat', transition: 'fade' },
   '/onboarding-view': { screen: 'onboarding', transition: 'fade' },
   '/personal-information-view': { screen: 'personalInformation', transition: 'fade' },
   '/update-app-view': { screen: 'updateApp', transition: 'fade' },
   '/wait-list-view': { screen: 'waitList', transition: 'fade' },
-  '/sign-in-view': { screen: 'pending', transition: 'fade' },
-  '/sign-up-view': { screen: 'pending', transition: 'pageSlide' },
+  '/sign-in-view': { screen: 'signIn', transition: 'fade' },
+  '/sign-up-view': { screen: 'signUp', transition: 'pageSlide' },
   '/phone-authentication-view': { screen: 'phoneAuthentication', transition: 'pageSlide' },
   '/phone-verification-view': { screen: 'phoneVerification', transition: 'pageSlide' },
   '/terms-and-conditions-view': { screen: 'termsAndConditions', transition: 'pageSlide' },
-  '/settings-view': { screen: 'pending', transition: 'pageSlide' },
-  '/account-settings-view': { screen: 'pending', transition: 'pageSlide' },
+  '/settings-view': { screen: 'settings', transition: 'pageSlide' },
+  '/account-settings-view': { screen: 'accountSettings', transition: 'pageSlide' },
   '/payment-settings-view': {
-    screen: 'pending',
+    screen: 'paymentSettings',
     transition: 'pageSlide',
     checkArguments: (args) => {
       if (!(args instanceof PaymentSettingsViewArguments)) throw new TypeError('"/payment-settings-view" needs PaymentSettingsViewArguments');
     },
   },
-  '/open-ai-payment-settings-view': { screen: 'pending', transition: 'pageSlide' },
-  '/update-full-name-view': { screen: 'pending', transition: 'pageSlide' },
-  '/update-phone-number-view': { screen: 'pending', transition: 'pageSlide' },
-  '/update-date-of-birth-view': { screen: 'pending', transition: 'pageSlide' },
-  '/share-settings-view': { screen: 'pending', transition: 'pageSlide' },
+  '/open-ai-payment-settings-view': { screen: 'openAiPaymentSettings', transition: 'pageSlide' },
+  '/update-full-name-view': { screen: 'updateFullName', transition: 'pageSlide' },
+  '/update-phone-number-view': { screen: 'updatePhoneNumber', transition: 'pageSlide' },
+  '/update-date-of-birth-view': { screen: 'updateDateOfBirth', transition: 'pageSlide' },
+  '/share-settings-view': { screen: 'shareSettings', transition: 'pageSlide' },
 };
 
 /** Path → screen, one instance per build of the root. */

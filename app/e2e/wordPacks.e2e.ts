@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { freshServerAndPhone } from './support/freshServerAndPhone';
+import { goBack, setUpProfile, signInWithPhone } from './support/journeySteps';
+
+describe('word packs', () => {
+  const app = freshServerAndPhone();
+
+  it('shows three packs, the first highlighted, and opens the tapped pack’s payment page inside the app', async () => {
+    const { page } = app.phone;
+    await page.goto(app.server.url);
+    await signInWithPhone(page, app.server, '966112233');
+    await setUpProfile(page, 'Selam Bekele');
+    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+
+    await page.goto(`${app.server.url}/#/open-ai-payment-settings-view`);
+    await page.getByRole('heading', { name: 'Credit' }).waitFor({ timeout: 20_000 });
+    // The budget counts tokens here: 5,000 as they are.
+    await page.getByText('5000', { exact: true }).waitFor();
+    const cards = page.getByRole('button', { name: /\d+ Words.*\d+ ETB/ });
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await cards.nth(0).getAttribute('data-highlighted')).toBe('true');
+    expect(await cards.nth(1).getAttribute('data-highlighted')).not.toBe('true');
+    expect(await cards.nth(2).innerText()).toMatch(/500 Words[\s\S]*399/);
+
+    await cards.nth(2).click();
+    await page.getByRole('heading', { name: 'Payment' }).waitFor();
+    const progress = page.getByRole('progressbar', { name: 'Loading payment page' });
+    await expect.poll(() => progress.getAttribute('aria-valuenow'), { timeout: 10_000 }).toBe('100');
+    const frame = page.frameLocator('iframe[title="Payment page"]');
+    await frame.getByText('Stand-in payment page').first().waitFor();
+    await frame.getByText('500 Words').first().waitFor();
+
+    // A link to another host inside the page does nothing: the page stays.
+    await frame.getByRole('link', { name: 'Chapa’s website' }).click();
+    await page.waitForTimeout(500);
+    await frame.getByText('500 Words').first().waitFor();
+    const framed = page.frames().find((candidate) => candidate !== page.mainFrame());
+    expect(framed?.url()).toBe(`${app.server.url}/payments/platinum`);
+
+    await goBack(page);
+    await page.getByRole('heading', { name: 'Credit' }).waitFor();
+    expect(app.phone.errors).toEqual([]);
+  });
+});
