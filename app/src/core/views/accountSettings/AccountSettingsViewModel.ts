@@ -1,5 +1,4 @@
 import { DialogService } from '#/common/dialogs/DialogService';
-import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import { getLogger } from '#/common/logger/getLogger';
 import type { User } from '#/common/models/user/User';
 import { NavigationService } from '#/common/navigation/NavigationService';
@@ -9,6 +8,7 @@ import { dateTimeToText } from '#/common/utils/timestamp/dateTimeToText';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { UserService } from '#/core/services/feature/UserService';
+import { pickBirthDate } from '#/core/views/birthDatePicker/pickBirthDate';
 import { FocusNode } from '#/ui/controllers/FocusNode';
 import { TextEditingController } from '#/ui/controllers/TextEditingController';
 import type { AuthUser } from '#/platform/ports/AuthClient';
@@ -110,14 +110,10 @@ export class AccountSettingsViewModel extends ViewModel {
     this._pickingDate = true;
     this._unfocus();
     try {
-      const response = await this.services.dialogService.showCustomDialog<Date>({ type: UIDialogType.datePicker });
-      const date = response?.data;
-      if (!response?.confirmed || !(date instanceof Date)) return;
-      this.logger.info(`date of birth: ${dateTimeToText(date)}`);
-      this._dateOfBirth = new Date(date);
+      const date = await pickBirthDate(this.services.dialogService, this.logger);
+      if (!date) return;
+      this._dateOfBirth = date;
       this.notifyListeners();
-    } catch (error) {
-      this.logger.error('The date picker could not be shown', error);
     } finally {
       this._pickingDate = false;
     }

@@ -1,5 +1,4 @@
 import { DialogService } from '#/common/dialogs/DialogService';
-import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import { getLogger } from '#/common/logger/getLogger';
 import { User } from '#/common/models/user/User';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
@@ -10,6 +9,7 @@ import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { ApplicationService, type UserCountersAdvance } from '#/core/services/feature/ApplicationService';
+import { pickBirthDate } from '#/core/views/birthDatePicker/pickBirthDate';
 import { FocusNode } from '#/ui/controllers/FocusNode';
 import { TextEditingController } from '#/ui/controllers/TextEditingController';
 
@@ -102,15 +102,11 @@ export class PersonalInformationViewModel extends ViewModel {
     this._pickingDate = true;
     this._unfocus();
     try {
-      const response = await this.services.dialogService.showCustomDialog<Date>({ type: UIDialogType.datePicker });
-      const date = response?.data;
-      if (!response?.confirmed || !(date instanceof Date)) return;
-      this.logger.info(`date of birth: ${dateTimeToText(date)}`);
-      this._dateOfBirth = new Date(date);
+      const date = await pickBirthDate(this.services.dialogService, this.logger);
+      if (!date) return;
+      this._dateOfBirth = date;
       this.notifyListeners();
       this._verify();
-    } catch (error) {
-      this.logger.error('The date picker could not be shown', error);
     } finally {
       this._pickingDate = false;
     }

@@ -2,11 +2,11 @@ import { getLogger } from '#/common/logger/getLogger';
 import type { User } from '#/common/models/user/User';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { AgeCalculatorHelper } from '#/common/utils/helper/AgeCalculatorHelper';
-import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { UserService } from '#/core/services/feature/UserService';
+import { SingleValueSettingsViewModel } from '#/core/views/singleValueSettings/SingleValueSettingsViewModel';
 import type { AuthUser } from '#/platform/ports/AuthClient';
 import { serverTimestamp, Timestamp } from '#/platform/ports/DocumentStore';
 
@@ -36,36 +36,21 @@ const oldestAge = 100;
 /** Where the wheels start for a user without a birth date: 1 January, 25 years back. */
 const yearsBackWithoutBirthDate = 25;
 
-/** A birth date as a comparable key; null stands for no date. */
-function dateKey(date: Date | undefined): number | null {
-  return date === undefined ? null : date.getTime();
-}
-
 /** Changes the signed-in user's birth date on day, month and year wheels; the page stays open after a save. */
-export class UpdateDateOfBirthViewModel extends ViewModel {
+export class UpdateDateOfBirthViewModel extends SingleValueSettingsViewModel<Date | undefined> {
   private readonly logger = getLogger('UpdateDateOfBirthViewModel');
 
   private _dateOfBirth: Date | undefined;
   private _convertedDateOfBirth: string | undefined;
   private _isConnected = true;
-  private _errorMessage: string | undefined;
-  private _successMessage: string | undefined;
-  private _saving: Promise<void> | undefined;
   /** Where the wheels start; absent until the first user document, so they wait behind a spinner. */
   private _wheelStart: Date | undefined;
   /** The date the wheels show now. */
   private _wheelDate: Date | undefined;
   private _wheelRevision = 0;
-  /** The birth date of the last user document shown. */
-  private _storedKey: number | null = null;
-  /**
-   * After a refused write, the birth date the store still holds: documents carrying it are the store
-   * undoing our write, and must not replace the date the user chose. Undefined while there is none.
-   */
-  private _staleKey: number | null | undefined;
 
   constructor(private readonly services: UpdateDateOfBirthServices) {
-    super();
+    super(services, updateDateOfBirthMessages);
   }
 
   static fromRegistry(registry: ServiceRegistry = locator): UpdateDateOfBirthViewModel {
@@ -96,14 +81,6 @@ export class UpdateDateOfBirthViewModel extends ViewModel {
     return this._isConnected;
   }
 
-  get errorMessage(): string | undefined {
-    return this._errorMessage;
-  }
-
-  get successMessage(): string | undefined {
-    return this._successMessage;
-  }
-
   get wheelStart(): Date | undefined {
     return this._wheelStart === undefined ? undefined : new Date(this._wheelStart);
   }
@@ -113,69 +90,49 @@ export class UpdateDateOfBirthViewModel extends ViewModel {
     return this._wheelRevision;
   }
 
-  onModelReady(): void {
-    this.keep(this.services.userService.currentUserStream.listen((user) => this._refill(user)));
-  }
-
   /** The wheels moved. */
   onDateTimeChanged(date: Date): void {
     this._wheelDate = new Date(date);
     this._setDate(new Date(date));
   }
 
-  /**
-   * The Confirm button. A tap while a save is under way joins it, so the date is written once.
-   * Completes when the write has finished or failed; failures end up in the error message.
-   */
+  /** The Confirm button; a tap while a save is under way joins it. */
   updateUserDateOfBirth(): Promise<void> {
-    this._saving ??= this._save().finally(() => {
-      this._saving = undefined;
-    });
-    return this._saving;
+    return this.save();
   }
 
-  private async _save(): Promise<void> {
+  protected override async beforeSave(): Promise<void> {
     this._isConnected = await this.services.internetConnectionService.checkConnection();
-    const uid = this.services.authenticationService.currentUser?.uid;
-    if (!uid) return;
-    const date = this._validate();
-    if (!date) return;
+  }
 
-    const text = UpdateDateOfBirthViewModel.dateTimeToString(date);
-    const storedBefore = this._storedKey;
-    this.setBusy(true);
-    try {
-      await this.services.userService.onlyUpdate(uid, { dateOfBirth: Timestamp.fromDate(date), modifiedAt: serverTimestamp() });
-      this._staleKey = undefined;
-      const analytics = this.services.amplitudeAnalyticsService;
-      analytics.logSuccessUpdatingUserDateOfBirth(uid, text);
-      analytics.setAge(AgeCalculatorHelper.calculate(date));
-      this._successMessage = updateDateOfBirthMessages.success;
-      this.setBusy(false);
-      this.notifyListeners();
-    } catch (error) {
-      this.logger.error('The date of birth could not be updated', error);
-      this.services.amplitudeAnalyticsService.logFailedUpdatingUserDateOfBirth(uid, text, error);
-      this._staleKey = storedBefore;
-      // The store may already have put its old date back on the page; the chosen one stays for a retry.
-      this._showFromElsewhere(date);
-      this.setBusy(false);
-      this._errorMessage = updateDateOfBirthMessages.failed;
-      this.notifyListeners();
+  protected storedValue(user: User): Date | undefined {
+    return user.dateOfBirth ?? undefined;
+  }
+
+  protected enteredValue(): Date | undefined {
+    return this._dateOfBirth;
+  }
+
+  /** Shows a date that did not come from the wheels, and moves the wheels to it when they show another. */
+  protected show(date: Date | undefined): void {
+    if (this._wheelStart === undefined) {
+      const today = new Date();
+      this._wheelStart = date ?? new Date(today.getFullYear() - yearsBackWithoutBirthDate, 0, 1);
+      this._wheelDate = this._wheelStart;
     }
+    if (date !== undefined && date.getTime() !== this._wheelDate?.getTime()) {
+      this._wheelStart = new Date(date);
+      this._wheelDate = this._wheelStart;
+      this._wheelRevision += 1;
+    }
+    this._setDate(date);
   }
 
-  /** Keeps the first failing rule's message; gives the date when it may be written. */
-  private _validate(): Date | undefined {
-    this._errorMessage = undefined;
-    const date = this._dateOfBirth;
-    const failure = this._firstFailure(date);
-    this._errorMessage = failure;
-    this.notifyListeners();
-    return failure === undefined ? date : undefined;
+  protected override keyOf(date: Date | undefined): number | null {
+    return date === undefined ? null : date.getTime();
   }
 
-  private _firstFailure(date: Date | undefined): string | undefined {
+  protected firstFailure(date: Date | undefined): string | undefined {
     if (date === undefined) return updateDateOfBirthMessages.absent;
     const now = new Date();
     if (date.getTime() > now.getTime()) return updateDateOfBirthMessages.future;
@@ -186,29 +143,19 @@ export class UpdateDateOfBirthViewModel extends ViewModel {
     return undefined;
   }
 
-  private _refill(user: User | undefined): void {
-    if (!user) return;
-    const date = user.dateOfBirth ?? undefined;
-    const key = dateKey(date);
-    if (this._staleKey !== undefined && key === this._staleKey) return;
-    this._staleKey = undefined;
-    this._storedKey = key;
-    if (this._wheelStart === undefined) {
-      const today = new Date();
-      this._wheelStart = date ?? new Date(today.getFullYear() - yearsBackWithoutBirthDate, 0, 1);
-      this._wheelDate = this._wheelStart;
-    }
-    this._showFromElsewhere(date);
+  protected write(uid: string, date: Date): Promise<void> {
+    return this.services.userService.onlyUpdate(uid, { dateOfBirth: Timestamp.fromDate(date), modifiedAt: serverTimestamp() });
   }
 
-  /** Shows a date that did not come from the wheels, and moves the wheels to it when they show another. */
-  private _showFromElsewhere(date: Date | undefined): void {
-    if (date !== undefined && date.getTime() !== this._wheelDate?.getTime()) {
-      this._wheelStart = new Date(date);
-      this._wheelDate = this._wheelStart;
-      this._wheelRevision += 1;
-    }
-    this._setDate(date);
+  protected override onSaved(uid: string, date: Date): void {
+    const analytics = this.services.amplitudeAnalyticsService;
+    analytics.logSuccessUpdatingUserDateOfBirth(uid, UpdateDateOfBirthViewModel.dateTimeToString(date));
+    analytics.setAge(AgeCalculatorHelper.calculate(date));
+  }
+
+  protected onSaveFailed(uid: string, date: Date, error: unknown): void {
+    this.logger.error('The date of birth could not be updated', error);
+    this.services.amplitudeAnalyticsService.logFailedUpdatingUserDateOfBirth(uid, UpdateDateOfBirthViewModel.dateTimeToString(date), error);
   }
 
   private _setDate(date: Date | undefined): void {
