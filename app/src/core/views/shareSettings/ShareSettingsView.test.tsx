@@ -101,6 +101,28 @@ describe('ShareSettingsView', () => {
     noticeBoard.clear();
   });
 
+  it('opens one share sheet for a double tap; the next tap after it closed shares again', async () => {
+    // A browser refuses a second share while one is open, and the refusal would fall back to the clipboard.
+    let close: () => void = () => undefined;
+    const { shortUriStream, shared, noticeBoard, show } = world(
+      () => new Promise<ShareOutcome>((resolve) => (close = () => resolve('shared'))),
+    );
+    shortUriStream.add(link);
+    show();
+    await frames();
+    const button = screen.getByRole('button', { name: 'Share' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await frames(0);
+    expect(shared).toHaveLength(1);
+
+    await act(async () => close());
+    fireEvent.click(button);
+    await frames(0);
+    expect(shared).toHaveLength(2);
+    expect(noticeBoard.current).toEqual([]);
+  });
+
   it('logs a share sheet that fails, and stays usable', async () => {
     const logs: LogEvent[] = [];
     const removeLog = addLogOutput((event) => logs.push(event));

@@ -22,6 +22,8 @@ export class ShareSettingsViewModel extends ViewModel {
   private readonly logger = getLogger('ShareSettingsViewModel');
   private _shortLink: string | undefined;
   private _errorMessage: string | undefined;
+  /** A share sheet is open: a second tap must not ask for another (the browser refuses it and we would copy). */
+  private _sharing = false;
 
   constructor(private readonly services: ShareSettingsServices) {
     super();
@@ -70,13 +72,19 @@ export class ShareSettingsViewModel extends ViewModel {
   /** Opens the share sheet with the link, not waited for; a sheet that copied the link says so. */
   share(): void {
     const link = this._shortLink;
-    if (link === undefined) return;
-    this.services.shareService.shareLink(link).then(
-      (outcome) => {
-        if (outcome === 'copied') this.services.noticeBoard.show('toast', 'Link Copied', copiedToastMs);
-      },
-      (error: unknown) => this.logger.error('The referral link could not be shared', error),
-    );
+    if (link === undefined || this._sharing) return;
+    this._sharing = true;
+    this.services.shareService
+      .shareLink(link)
+      .then(
+        (outcome) => {
+          if (outcome === 'copied') this.services.noticeBoard.show('toast', 'Link Copied', copiedToastMs);
+        },
+        (error: unknown) => this.logger.error('The referral link could not be shared', error),
+      )
+      .finally(() => {
+        this._sharing = false;
+      });
   }
 
   private _setErrorMessage(message: string): void {
