@@ -102,6 +102,7 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     { CapacitorPushPermission },
     { CapacitorLocalNotifications },
     { CapacitorInAppBrowserWebView },
+    { CapacitorShareSheet },
   ] = await Promise.all([
     import('#/platform/device/CapacitorPreferenceStore'),
     import('#/platform/device/CapacitorPackageInfo'),
@@ -110,12 +111,13 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     import('#/platform/device/CapacitorPushPermission'),
     import('#/platform/device/CapacitorLocalNotifications'),
     import('#/platform/device/CapacitorInAppBrowserWebView'),
+    import('#/platform/device/CapacitorShareSheet'),
   ]);
   return {
     preferenceStore: new CapacitorPreferenceStore(),
     packageInfo: new CapacitorPackageInfo(),
     connectivityProbe: new CapacitorConnectivityProbe(),
-    shareSheet: new WebShareSheet(),
+    shareSheet: new CapacitorShareSheet(new WebShareSheet()),
     launchLinks: new CapacitorLaunchLinks(),
     pushPermission: new CapacitorPushPermission(),
     localNotifications: new CapacitorLocalNotifications(),
