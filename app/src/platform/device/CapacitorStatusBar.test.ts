@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorStatusBar } from '#/platform/device/CapacitorStatusBar';
+import { loadCapacitorPlugin } from '#/platform/device/loadCapacitorPlugin';
 
 describe('CapacitorStatusBar', () => {
   it('asks the plugin for its LIGHT style for dark icons, and loads it only once', async () => {
@@ -15,7 +16,8 @@ describe('CapacitorStatusBar', () => {
   });
 
   it('does nothing where the plugin is not installed, as on the web', async () => {
-    const statusBar = new CapacitorStatusBar();
+    // As in a build: the page cannot import the package, and the browser has no native plugin behind the bridge.
+    const statusBar = new CapacitorStatusBar(() => loadCapacitorPlugin('@capacitor/tibu-missing-status-bar', 'StatusBar'));
     await expect(statusBar.setIconBrightness('dark')).resolves.toBeUndefined();
     await expect(statusBar.setBackgroundColor('#FFFFFF')).resolves.toBeUndefined();
   });
