@@ -1,34 +1,20 @@
 // @vitest-environment node
 // The edit-profile form over the real user service and a Tibu server in this process: what is stored is
 // read back from the server itself.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TimestampValue, type MapValue } from '@tibu/store-wire/valueCodec';
 import { DialogService, type DialogResponse } from '#/common/dialogs/DialogService';
 import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import { User } from '#/common/models/user/User';
-import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { ValueStream } from '#/common/stream/ValueStream';
 import {
   AccountSettingsViewModel,
   accountSettingsMessages as messages,
 } from '#/core/views/accountSettings/AccountSettingsViewModel';
-import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
-import { configurationAndUserServices } from '#/testing/configurationAndUserServices';
-import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { freshServerForEachTest } from '#/testing/freshServerForEachTest';
 import { eventually } from '#/testing/eventually';
 
-let stores: ConnectedStores;
-let preferences: SharedPreferencesService;
-
-beforeEach(async () => {
-  stores = await startConnectedStores();
-  SharedPreferencesService.resetForTests();
-  preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore());
-});
-afterEach(async () => {
-  await stores.close();
-  SharedPreferencesService.resetForTests();
-});
+const server = freshServerForEachTest();
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 const storedBirthDate = new Date(1990, 4, 17);
@@ -40,12 +26,11 @@ const storedProfile: MapValue = {
 };
 
 function putUser(data: MapValue): void {
-  stores.server.engine.commit([{ kind: 'set', collection: 'users', id: 'u1', data, merge: false }]);
+  server.put('users', 'u1', data);
 }
 
 function stored(): Record<string, unknown> | undefined {
-  const document = stores.server.engine.get('users', 'u1');
-  return document ? (JSON.parse(document.text) as Record<string, unknown>) : undefined;
+  return server.stored('users', 'u1');
 }
 
 const storedJson = () => ({ ...storedProfile, dateOfBirth: { $ts: [seconds(storedBirthDate), 0] } });
@@ -61,7 +46,7 @@ interface FormOptions {
 
 async function form({ signedIn = 'u1', profile = storedProfile, pick = () => undefined }: FormOptions = {}) {
   if (profile) putUser(profile);
-  const { userService } = configurationAndUserServices(stores.storeFor('u1'), preferences);
+  const { userService } = server.servicesFor('u1');
   const dialogService = new DialogService<null>();
   dialogService.registerCustomDialogBuilders({
     [UIDialogType.datePicker]: {

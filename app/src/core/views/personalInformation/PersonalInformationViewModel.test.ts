@@ -1,19 +1,16 @@
 // @vitest-environment node
 // The profile form against a real Tibu server in this process: the configuration counters and the user
 // documents are read back from the server itself.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MapValue } from '@tibu/store-wire/valueCodec';
 import { DialogService, type DialogResponse } from '#/common/dialogs/DialogService';
 import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import type { User } from '#/common/models/user/User';
-import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import {
   PersonalInformationViewModel,
   personalInformationMessages as messages,
 } from '#/core/views/personalInformation/PersonalInformationViewModel';
-import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
-import { configurationAndUserServices } from '#/testing/configurationAndUserServices';
-import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { freshServerForEachTest } from '#/testing/freshServerForEachTest';
 import { eventually } from '#/testing/eventually';
 
 const birthday = new Date(1990, 4, 17);
@@ -39,32 +36,19 @@ interface ProfileOptions {
 }
 
 describe('PersonalInformationViewModel', () => {
-  let stores: ConnectedStores;
-  let preferences: SharedPreferencesService;
-
-  beforeEach(async () => {
-    stores = await startConnectedStores();
-    SharedPreferencesService.resetForTests();
-    preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore());
-  });
-  afterEach(async () => {
-    await stores.close();
-    SharedPreferencesService.resetForTests();
-  });
+  const server = freshServerForEachTest();
 
   function putConfiguration(data: MapValue): void {
-    stores.server.engine.commit([{ kind: 'set', collection: 'applications', id: 'parent', data, merge: false }]);
+    server.put('applications', 'parent', data);
   }
 
   function stored(collection: string, id: string): Record<string, unknown> | undefined {
-    const document = stores.server.engine.get(collection, id);
-    return document ? (JSON.parse(document.text) as Record<string, unknown>) : undefined;
+    return server.stored(collection, id);
   }
 
   /** The form with real configuration and user services for one user; the sign-in side writes as that user. */
   async function profile({ uid = 'u1', online = true, pick = () => ({ confirmed: true, data: birthday }), createResults = [] }: ProfileOptions = {}) {
-    const store = stores.storeFor(uid);
-    const { applicationService, userService } = configurationAndUserServices(store, preferences);
+    const { applicationService, userService } = server.servicesFor(uid);
     applicationService.setApplicationType();
     applicationService.fetchApplication();
     await eventually(() => applicationService.applicationStream.hasValue, Boolean);

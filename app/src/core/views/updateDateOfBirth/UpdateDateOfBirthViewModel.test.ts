@@ -1,46 +1,33 @@
 // @vitest-environment node
 // The birth-date screen's model over the real user service and a Tibu server in this process: what is
 // stored is read back from the server itself.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimestampValue, type MapValue } from '@tibu/store-wire/valueCodec';
 import { User } from '#/common/models/user/User';
-import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { ValueStream } from '#/common/stream/ValueStream';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import {
   UpdateDateOfBirthViewModel,
   updateDateOfBirthMessages as messages,
 } from '#/core/views/updateDateOfBirth/UpdateDateOfBirthViewModel';
-import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsProperties, IdentityUpdate } from '#/platform/ports/AnalyticsClient';
-import { configurationAndUserServices } from '#/testing/configurationAndUserServices';
-import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { freshServerForEachTest } from '#/testing/freshServerForEachTest';
 import { eventually } from '#/testing/eventually';
 
-let stores: ConnectedStores;
-let preferences: SharedPreferencesService;
-
-beforeEach(async () => {
-  stores = await startConnectedStores();
-  SharedPreferencesService.resetForTests();
-  preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore());
-});
-afterEach(async () => {
+const server = freshServerForEachTest();
+afterEach(() => {
   vi.useRealTimers();
-  await stores.close();
-  SharedPreferencesService.resetForTests();
 });
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 const storedBirthDate = new Date(1990, 4, 17);
 
 function putUser(data: MapValue): void {
-  stores.server.engine.commit([{ kind: 'set', collection: 'users', id: 'u1', data: { id: 'u1', ...data }, merge: false }]);
+  server.put('users', 'u1', { id: 'u1', ...data });
 }
 
 function stored(): Record<string, unknown> | undefined {
-  const document = stores.server.engine.get('users', 'u1');
-  return document ? (JSON.parse(document.text) as Record<string, unknown>) : undefined;
+  return server.stored('users', 'u1');
 }
 
 interface ScreenOptions {
@@ -54,7 +41,7 @@ interface ScreenOptions {
 /** The model watching u1's document, once that document has arrived. */
 async function birthDateScreen({ online = true, signedIn = 'u1', birthDate = storedBirthDate }: ScreenOptions = {}) {
   putUser(birthDate ? { dateOfBirth: new TimestampValue(seconds(birthDate), 0) } : { fullName: 'Abebe' });
-  const { userService } = configurationAndUserServices(stores.storeFor('u1'), preferences);
+  const { userService } = server.servicesFor('u1');
   const events: [string, AnalyticsProperties | undefined][] = [];
   const identities: IdentityUpdate[] = [];
   const amplitude = new AmplitudeAnalyticsService(

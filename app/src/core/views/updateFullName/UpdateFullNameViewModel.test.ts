@@ -1,42 +1,27 @@
 // @vitest-environment node
 // The name screen's model over the real user service and a Tibu server in this process: what is stored is
 // read back from the server itself.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MapValue } from '@tibu/store-wire/valueCodec';
 import { User } from '#/common/models/user/User';
-import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { ValueStream } from '#/common/stream/ValueStream';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import {
   UpdateFullNameViewModel,
   updateFullNameMessages as messages,
 } from '#/core/views/updateFullName/UpdateFullNameViewModel';
-import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsProperties } from '#/platform/ports/AnalyticsClient';
-import { configurationAndUserServices } from '#/testing/configurationAndUserServices';
-import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { freshServerForEachTest } from '#/testing/freshServerForEachTest';
 import { eventually } from '#/testing/eventually';
 
-let stores: ConnectedStores;
-let preferences: SharedPreferencesService;
-
-beforeEach(async () => {
-  stores = await startConnectedStores();
-  SharedPreferencesService.resetForTests();
-  preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore());
-});
-afterEach(async () => {
-  await stores.close();
-  SharedPreferencesService.resetForTests();
-});
+const server = freshServerForEachTest();
 
 function putUser(data: MapValue): void {
-  stores.server.engine.commit([{ kind: 'set', collection: 'users', id: 'u1', data: { id: 'u1', ...data }, merge: false }]);
+  server.put('users', 'u1', { id: 'u1', ...data });
 }
 
 function stored(): Record<string, unknown> | undefined {
-  const document = stores.server.engine.get('users', 'u1');
-  return document ? (JSON.parse(document.text) as Record<string, unknown>) : undefined;
+  return server.stored('users', 'u1');
 }
 
 interface ScreenOptions {
@@ -48,7 +33,7 @@ interface ScreenOptions {
 /** The model watching u1's document, which holds the name "Abebe". */
 async function nameScreen({ online = true, signedIn = 'u1' }: ScreenOptions = {}) {
   putUser({ fullName: 'Abebe' });
-  const { userService } = configurationAndUserServices(stores.storeFor('u1'), preferences);
+  const { userService } = server.servicesFor('u1');
   const events: [string, AnalyticsProperties | undefined][] = [];
   const amplitude = new AmplitudeAnalyticsService(
     {

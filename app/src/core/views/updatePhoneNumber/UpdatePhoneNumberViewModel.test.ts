@@ -1,48 +1,33 @@
 // @vitest-environment node
 // The phone screen's model over the real user service and a Tibu server in this process: what is stored is
 // read back from the server itself.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MapValue } from '@tibu/store-wire/valueCodec';
 import { User } from '#/common/models/user/User';
-import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { ValueStream } from '#/common/stream/ValueStream';
 import {
   UpdatePhoneNumberViewModel,
   updatePhoneNumberMessages as messages,
 } from '#/core/views/updatePhoneNumber/UpdatePhoneNumberViewModel';
-import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
-import { configurationAndUserServices } from '#/testing/configurationAndUserServices';
-import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { freshServerForEachTest } from '#/testing/freshServerForEachTest';
 import { eventually } from '#/testing/eventually';
 
-let stores: ConnectedStores;
-let preferences: SharedPreferencesService;
-
-beforeEach(async () => {
-  stores = await startConnectedStores();
-  SharedPreferencesService.resetForTests();
-  preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore());
-});
-afterEach(async () => {
-  await stores.close();
-  SharedPreferencesService.resetForTests();
-});
+const server = freshServerForEachTest();
 
 const storedPhone = '+251911000000';
 
 function putUser(data: MapValue): void {
-  stores.server.engine.commit([{ kind: 'set', collection: 'users', id: 'u1', data: { id: 'u1', ...data }, merge: false }]);
+  server.put('users', 'u1', { id: 'u1', ...data });
 }
 
 function stored(): Record<string, unknown> | undefined {
-  const document = stores.server.engine.get('users', 'u1');
-  return document ? (JSON.parse(document.text) as Record<string, unknown>) : undefined;
+  return server.stored('users', 'u1');
 }
 
 /** The model watching u1's document; `signedIn` is who the sign-in says is signed in (the store acts as u1). */
 async function phoneScreen(signedIn = 'u1') {
   putUser({ phone: storedPhone });
-  const { userService } = configurationAndUserServices(stores.storeFor('u1'), preferences);
+  const { userService } = server.servicesFor('u1');
   const vm = new UpdatePhoneNumberViewModel({ userService, authenticationService: { currentUser: { uid: signedIn } } });
   userService.fetchCurrentUser('u1');
   vm.onModelReady();
