@@ -1,7 +1,6 @@
 import './TMainAppBar.css';
-import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useRouteContext } from '#/ui/navigation/RouteContext';
+import { TBackButton } from '#/ui/components/TBackButton';
 
 export interface TMainAppBarProps {
   readonly title?: string;
@@ -14,14 +13,9 @@ export interface TMainAppBarProps {
  * left whenever the page was pushed over another.
  */
 export function TMainAppBar({ title, actions, hideDivider = false }: TMainAppBarProps) {
-  const route = useRouteContext();
   return (
     <header className={hideDivider ? 'tibu-app-bar tibu-app-bar--no-divider' : 'tibu-app-bar'}>
-      {route.canGoBack ? (
-        <button type="button" className="tibu-app-bar__back" aria-label="Back" onClick={route.goBack}>
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
-      ) : null}
+      <TBackButton className="tibu-app-bar__back" />
       {/* A page without a title keeps the bar's layout but gives assistive technology no empty heading. */}
       {title ? <h1 className="tibu-app-bar__title">{title}</h1> : <span className="tibu-app-bar__title" />}
       {actions !== undefined ? <div className="tibu-app-bar__actions">{actions}</div> : null}

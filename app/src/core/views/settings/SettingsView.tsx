@@ -1,15 +1,14 @@
 import './SettingsView.css';
-import { ArrowLeft } from 'lucide-react';
 import { createRef, useState, type Ref } from 'react';
 import { SettingsConstant } from '#/core/constants/SettingsConstant';
 import { settingsHeader } from '#/core/views/settings/settingsHeaderLayout';
 import { SettingsViewModel } from '#/core/views/settings/SettingsViewModel';
 import { settingsHeaderBoxHeight, useSettingsHeaderMotion, type SettingsHeaderParts } from '#/core/views/settings/useSettingsHeaderMotion';
+import { TBackButton } from '#/ui/components/TBackButton';
 import { TButton } from '#/ui/components/TButton';
 import { TButtonSize } from '#/ui/components/TButtonSize';
 import { TButtonType } from '#/ui/components/TButtonType';
 import { TSettingsListTile } from '#/ui/components/TSettingsListTile';
-import { useRouteContext } from '#/ui/navigation/RouteContext';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
 
 export interface SettingsViewProps {
@@ -43,7 +42,7 @@ export function SettingsView({ createViewModel = fromRegistry }: SettingsViewPro
       <header className="settings-header" ref={parts.header} style={{ height: belowStatusBar(settingsHeaderBoxHeight) }}>
         <div className="settings-header__content" ref={parts.content}>
           <div className="settings-header__stage">
-            <BackButton />
+            <TBackButton className="settings-header__back" />
             <PageTitle />
             <PersonalInformation vm={vm} blockRef={parts.name} />
             <Credit vm={vm} blockRef={parts.credit} />
@@ -70,16 +69,6 @@ interface PartProps {
 interface BlockProps extends PartProps {
   /** The block the header motion fades and scales. */
   readonly blockRef: Ref<HTMLDivElement>;
-}
-
-function BackButton() {
-  const route = useRouteContext();
-  if (!route.canGoBack) return null;
-  return (
-    <button type="button" className="settings-header__back" aria-label="Back" onClick={route.goBack}>
-      <ArrowLeft size={20} aria-hidden="true" />
-    </button>
-  );
 }
 
 function PageTitle() {
