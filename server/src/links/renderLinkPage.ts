@@ -1,4 +1,5 @@
-import { escapeHtml } from './escapeHtml.js';
+import { escapeHtml } from '../html/escapeHtml.js';
+import { htmlPage } from '../html/htmlPage.js';
 import type { LinkParameters } from './LinkParameters.js';
 import { pageStyle } from './pageStyle.js';
 
@@ -41,24 +42,16 @@ export function renderLinkPage(parameters: LinkParameters, shortLink: string, ta
     ...(image ? [`<meta name="twitter:image" content="${image}">`] : []),
   ];
   const stores = storeLinks(parameters);
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<meta name="description" content="${text}">
-${meta.join('\n')}
-<meta http-equiv="refresh" content="0; url=${to}">
-<style>${pageStyle}</style>
-</head>
-<body>
-<main>
-${image ? `<img src="${image}" alt="">\n` : ''}<h1>${title}</h1>
-<p>${text}</p>
-<p><a class="open" href="${to}">Open Tibu AI</a></p>
-${stores.length > 0 ? `<p class="stores">${stores.join(' ')}</p>\n` : ''}</main>
-</body>
-</html>
-`;
+  return htmlPage({
+    title: givenTitle || fallbackTitle,
+    style: pageStyle,
+    head: [`<meta name="description" content="${text}">`, ...meta, `<meta http-equiv="refresh" content="0; url=${to}">`].join('\n'),
+    body: [
+      ...(image ? [`<img src="${image}" alt="">`] : []),
+      `<h1>${title}</h1>`,
+      `<p>${text}</p>`,
+      `<p><a class="open" href="${to}">Open Tibu AI</a></p>`,
+      ...(stores.length > 0 ? [`<p class="stores">${stores.join(' ')}</p>`] : []),
+    ].join('\n'),
+  });
 }

@@ -1,4 +1,5 @@
-import { escapeHtml } from '../links/escapeHtml.js';
+import { escapeHtml } from '../html/escapeHtml.js';
+import { htmlPage } from '../html/htmlPage.js';
 import { paymentPageStyle } from './paymentPageStyle.js';
 import type { StandInPack } from './standInPacks.js';
 
@@ -12,32 +13,23 @@ export const standInPaidMessage = 'This stand-in page takes no money.';
  */
 export function renderPaymentPage(pathName: string, pack: StandInPack, paid: boolean): string {
   const title = `${pack.name} pack: ${pack.words} Words for ${pack.price} ETB`;
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)}</title>
-<style>${paymentPageStyle}</style>
-</head>
-<body>
-<main>
-<p class="notice">${escapeHtml(standInNotice)}</p>
-<h1>${escapeHtml(`${pack.name} pack`)}</h1>
-<p>${escapeHtml(`${pack.words} Words`)}</p>
-<p class="price">${escapeHtml(`${pack.price} ETB`)}</p>
-${
-  paid
+  const payment = paid
     ? `<p class="done" role="status">${escapeHtml(standInPaidMessage)}</p>`
     : `<form method="get" action="${escapeHtml(pathName)}">
 <input type="hidden" name="paid" value="stand-in">
 <button type="submit">Pay</button>
-</form>`
-}
-<p>Real payments are made on <a href="https://chapa.co">Chapa’s website</a>.</p>
-</main>
-</body>
-</html>
-`;
+</form>`;
+  return htmlPage({
+    title,
+    style: paymentPageStyle,
+    noIndex: true,
+    body: [
+      `<p class="notice">${escapeHtml(standInNotice)}</p>`,
+      `<h1>${escapeHtml(`${pack.name} pack`)}</h1>`,
+      `<p>${escapeHtml(`${pack.words} Words`)}</p>`,
+      `<p class="price">${escapeHtml(`${pack.price} ETB`)}</p>`,
+      payment,
+      '<p>Real payments are made on <a href="https://chapa.co">Chapa’s website</a>.</p>',
+    ].join('\n'),
+  });
 }
