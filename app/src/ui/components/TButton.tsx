@@ -12,6 +12,8 @@ export interface TButtonProps extends TButtonInputs {
   /** Spoken name when the visible content has no text (an icon alone). */
   readonly accessibilityLabel?: string;
   readonly className?: string;
+  /** Marks for styling and tests, put on the button element as they are (`{ 'data-highlighted': 'true' }`). */
+  readonly dataAttributes?: Readonly<Record<`data-${string}`, string>>;
 }
 
 /**
@@ -20,10 +22,11 @@ export interface TButtonProps extends TButtonInputs {
  * button does not change size.
  */
 export function TButton(props: TButtonProps) {
-  const { title, icon, child, accessibilityLabel, className, isBusy = false, isDisabled = false } = props;
+  const { title, icon, child, accessibilityLabel, className, dataAttributes, isBusy = false, isDisabled = false } = props;
   const model = new TButtonViewModel(props);
   const onTap = model.tapHandler;
   const shared = {
+    ...dataAttributes,
     type: 'button' as const,
     // The hidden label under the spinner no longer names the button.
     'aria-label': accessibilityLabel ?? (isBusy ? title : undefined),

@@ -1,5 +1,4 @@
 import './TSubscriptionCard.css';
-import { useLayoutEffect, useRef } from 'react';
 import { TButton } from '#/ui/components/TButton';
 import { TButtonSize } from '#/ui/components/TButtonSize';
 import { TButtonType } from '#/ui/components/TButtonType';
@@ -19,18 +18,14 @@ export interface TSubscriptionCardProps {
  * `data-highlighted="true"` when it is the highlighted pack.
  */
 export function TSubscriptionCard({ words, price, currency, description, highlighted = false, onTap }: TSubscriptionCardProps) {
-  const card = useRef<HTMLDivElement>(null);
-  // The kit's button takes no attributes of its own, so the mark is put on it once it is drawn.
-  useLayoutEffect(() => {
-    card.current?.querySelector('button')?.setAttribute('data-highlighted', String(highlighted));
-  }, [highlighted]);
   return (
-    <div ref={card} className={highlighted ? 'tibu-subscription-card tibu-subscription-card--highlighted' : 'tibu-subscription-card'}>
+    <div className={highlighted ? 'tibu-subscription-card tibu-subscription-card--highlighted' : 'tibu-subscription-card'}>
       <TButton
         type={TButtonType.plain}
         size={TButtonSize.large}
         onTap={onTap}
         className="tibu-subscription-card__button"
+        dataAttributes={{ 'data-highlighted': String(highlighted) }}
         child={
           <span className="tibu-subscription-card__box">
             <span className="tibu-subscription-card__top">
