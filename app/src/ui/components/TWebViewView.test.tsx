@@ -2,11 +2,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogOutput, type LogEvent } from '#/common/logger/getLogger';
 import { IframeWebView } from '#/platform/device/IframeWebView';
-import type { WebView, WebViewOptions } from '#/platform/ports/WebView';
 import { framesSettled, serveFramePages, type ServedFramePages } from '#/testing/servedFramePages';
 import { TWebViewView } from '#/ui/components/TWebViewView';
 import { invalidPageAddressMessage } from '#/ui/components/TWebViewViewModel';
 import { RouteContext } from '#/ui/navigation/RouteContext';
+import { recordingWebView } from '#/testing/recordingWebView';
 
 const silver = 'http://localhost:3000/payments/silver';
 
@@ -28,19 +28,6 @@ afterEach(() => {
 const nextFrame = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 const progressLine = () => screen.getByRole('progressbar', { name: 'Loading payment page' });
 const modelLines = () => logs.filter((event) => event.className === 'TWebViewViewModel').map((event) => `${event.level} ${event.message}`);
-
-/** A web view that keeps what it was asked to show, for the test to answer. */
-function recordingWebView() {
-  const shown: WebViewOptions[] = [];
-  const dispose = vi.fn();
-  const webView: WebView = {
-    show: (options) => {
-      shown.push(options);
-      return { dispose };
-    },
-  };
-  return { webView, shown, dispose };
-}
 
 describe('TWebViewView', () => {
   it('shows an empty progress line when it opens and a full one once the page has loaded', async () => {

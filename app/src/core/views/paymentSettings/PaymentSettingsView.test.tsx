@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
@@ -11,9 +11,9 @@ import { OpenAiPaymentSettingsViewModel } from '#/core/views/openAiPaymentSettin
 import { PaymentSettingsView } from '#/core/views/paymentSettings/PaymentSettingsView';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
 import { PaymentSettingsViewModel } from '#/core/views/paymentSettings/PaymentSettingsViewModel';
-import type { WebView, WebViewOptions } from '#/platform/ports/WebView';
 import { invalidPageAddressMessage } from '#/ui/components/TWebViewViewModel';
 import { Navigator } from '#/ui/navigation/Navigator';
+import { recordingWebView } from '#/testing/recordingWebView';
 
 afterEach(cleanup);
 
@@ -21,14 +21,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40))
 
 /** The credit and payment routes under the app's navigator, the hook installed as the app installs it. */
 function showApp() {
-  const shown: WebViewOptions[] = [];
-  const dispose = vi.fn();
-  const webView: WebView = {
-    show: (options) => {
-      shown.push(options);
-      return { dispose };
-    },
-  };
+  const { webView, shown, dispose } = recordingWebView();
   const navigation = new NavigationService();
   const nestedNavigationService = new NestedNavigationService();
   nestedNavigationService.navigateToPaymentSettingsView = ({ key, url }) => {
