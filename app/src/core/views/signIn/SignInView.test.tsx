@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseAuthenticationResult } from '#/core/services/core/FirebaseAuthenticationResult';
 import { SignInView } from '#/core/views/signIn/SignInView';
 import { SignInViewModel } from '#/core/views/signIn/SignInViewModel';
-import { heldEmailSignIn, type HeldEmailSignIn } from '#/core/views/signIn/testing/heldEmailSignIn';
+import { heldEmailSignIn, type HeldEmailSignIn } from '#/testing/heldEmailSignIn';
 
 const wrongPassword = 'You seemed to have entered the wrong password. Double check it and try again.';
 

@@ -7,7 +7,7 @@ import { startStoreTestServer, type StoreTestServer } from '../../../../../serve
 import { addLogOutput, type LogEvent } from '#/common/logger/getLogger';
 import { FirebaseAuthenticationResult } from '#/core/services/core/FirebaseAuthenticationResult';
 import { SignInViewModel, type SignInFormChange, type SignInServices } from '#/core/views/signIn/SignInViewModel';
-import { heldEmailSignIn } from '#/core/views/signIn/testing/heldEmailSignIn';
+import { heldEmailSignIn } from '#/testing/heldEmailSignIn';
 import { SignUpViewModel } from '#/core/views/signUp/SignUpViewModel';
 import { LocalAuthClient } from '#/platform/local/LocalAuthClient';
 import type { AuthUser } from '#/platform/ports/AuthClient';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { FirebaseAuthenticationResult } from '#/core/services/core/FirebaseAuthenticationResult';
-import { heldEmailSignIn } from '#/core/views/signIn/testing/heldEmailSignIn';
+import { heldEmailSignIn } from '#/testing/heldEmailSignIn';
 import { SignUpView } from '#/core/views/signUp/SignUpView';
 import { SignUpViewModel } from '#/core/views/signUp/SignUpViewModel';
 
