@@ -26,6 +26,10 @@ export interface StoreSessionOptions {
   readonly close: (code: number, reason: string) => void;
   readonly checkAccess?: SessionAccessCheck;
   readonly maxWatches?: number;
+  /** Requests a client may have waiting before more are refused (default 1000). */
+  readonly maxWaitingMessages?: number;
+  /** Bytes of waiting requests a client may have before more are refused (default 64 MiB). */
+  readonly maxWaitingBytes?: number;
 }
 
 /** The access rules as a session asks them; `context` shows the documents the request touches. */
@@ -38,8 +42,8 @@ interface ActiveWatch {
 }
 
 // A client may queue this much before its requests are refused rather than held in memory.
-const maxWaitingMessages = 1000;
-const maxWaitingBytes = 64 * 1024 * 1024;
+const defaultMaxWaitingMessages = 1000;
+const defaultMaxWaitingBytes = 64 * 1024 * 1024;
 const requestIdPrefix = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/;
 
 /**
@@ -51,6 +55,8 @@ export class StoreSession {
   private readonly engine: StoreEngine;
   private readonly checkAccess: SessionAccessCheck;
   private readonly maxWatches: number;
+  private readonly maxWaitingMessages: number;
+  private readonly maxWaitingBytes: number;
   private readonly watches = new Map<string, ActiveWatch>();
   private identity: VerifiedIdentity | null = null;
   private greeted = false;
@@ -63,6 +69,13 @@ export class StoreSession {
     this.engine = options.engine;
     this.checkAccess = options.checkAccess ?? ((uid, request, context) => defaultCheckAccess(uid, request, accessHooks, context));
     this.maxWatches = options.maxWatches ?? 1000;
+    this.maxWaitingMessages = options.maxWaitingMessages ?? defaultMaxWaitingMessages;
+    this.maxWaitingBytes = options.maxWaitingBytes ?? defaultMaxWaitingBytes;
+  }
+
+  /** The client has opened with a hello in a protocol version this server speaks. */
+  get isGreeted(): boolean {
+    return this.greeted;
   }
 
   /** One frame from the client. */
@@ -76,7 +89,7 @@ export class StoreSession {
       this.refuseUnread(data, 'invalid-argument', `A message holds at most ${maxMessageBytes} bytes`);
       return;
     }
-    if (this.waiting >= maxWaitingMessages || this.waitingBytes + data.length > maxWaitingBytes) {
+    if (this.waiting >= this.maxWaitingMessages || this.waitingBytes + data.length > this.maxWaitingBytes) {
       this.refuseUnread(data, 'resource-exhausted', 'Too many requests are waiting; send fewer at once');
       return;
     }
