@@ -60,7 +60,7 @@ describe('the store socket', () => {
     expect(errorCode(await a.request({ type: 'get', collection: 'users', documentId: 'ua' }))).toBe('permission-denied');
     expect(errorCode(await a.request({ type: 'auth', token: testToken('ua') }))).toBe('ok {"uid":"ua"}');
     expect(errorCode(await b.request({ type: 'auth', token: testToken('ub') }))).toBe('ok {"uid":"ub"}');
-    const own = await a.request({ type: 'write', write: { op: 'set', collection: 'users', documentId: 'ua', data: { fullName: 'A' } } });
+    const own = await a.request({ type: 'write', write: { op: 'set', collection: 'chats', documentId: 'ua', data: { title: 'A' } } });
     expect(own.type).toBe('ok');
 
     const attempts: Record<string, unknown>[] = [
@@ -71,8 +71,8 @@ describe('the store socket', () => {
       {
         type: 'commit',
         writes: [
-          { op: 'set', collection: 'users', documentId: 'ub', data: {} },
-          { op: 'update', collection: 'users', documentId: 'ua', updates: { giftLimit: 1 } },
+          { op: 'set', collection: 'chats', documentId: 'ub', data: {} },
+          { op: 'update', collection: 'chats', documentId: 'ua', updates: { title: 'B' } },
         ],
         preconditions: [],
       },
@@ -80,9 +80,9 @@ describe('the store socket', () => {
     ];
     for (const attempt of attempts) expect(errorCode(await b.request(attempt))).toBe('permission-denied');
     // The refused commit wrote nothing, not even its allowed half.
-    expect(errorCode(await b.request({ type: 'get', collection: 'users', documentId: 'ub' }))).toMatch(/"exists":false/);
-    const stillA = await a.request({ type: 'get', collection: 'users', documentId: 'ua' });
-    expect(stillA.type === 'ok' && stillA.result).toMatchObject({ document: { data: { fullName: 'A' } } });
+    expect(errorCode(await b.request({ type: 'get', collection: 'chats', documentId: 'ub' }))).toMatch(/"exists":false/);
+    const stillA = await a.request({ type: 'get', collection: 'chats', documentId: 'ua' });
+    expect(stillA.type === 'ok' && stillA.result).toMatchObject({ document: { data: { title: 'A' } } });
 
     expect(errorCode(await b.request({ type: 'auth', token: 'forged' }))).toBe('unauthenticated');
     expect(errorCode(await b.request({ type: 'get', collection: 'users', documentId: 'ub' }))).toBe('permission-denied');
@@ -127,16 +127,16 @@ describe('the store socket', () => {
   it('commits a transaction only while its reads still hold', async () => {
     const client = await Client.open(server.url);
     await client.request({ type: 'auth', token: testToken('uf') });
-    const read = await client.request({ type: 'get', collection: 'open-ai-interfaces', documentId: 'uf' });
+    const read = await client.request({ type: 'get', collection: 'chats', documentId: 'uf' });
     const version = read.type === 'ok' ? (read.result as { document: { version: number } }).document.version : -1;
-    const commit = (total: number) =>
+    const commit = (title: string) =>
       client.request({
         type: 'commit',
-        writes: [{ op: 'set', collection: 'open-ai-interfaces', documentId: 'uf', data: { totalToken: total } }],
-        preconditions: [{ collection: 'open-ai-interfaces', documentId: 'uf', version }],
+        writes: [{ op: 'set', collection: 'chats', documentId: 'uf', data: { title } }],
+        preconditions: [{ collection: 'chats', documentId: 'uf', version }],
       });
-    expect((await commit(1000)).type).toBe('ok');
-    expect(errorCode(await commit(2000))).toBe('aborted');
+    expect((await commit('first')).type).toBe('ok');
+    expect(errorCode(await commit('second'))).toBe('aborted');
     client.socket.close();
   });
 });

@@ -1,13 +1,14 @@
 import { noDocuments, type AccessContext } from './AccessContext.js';
 import type { AccessDecision, AccessRequest, AccessUid } from './AccessRequest.js';
 import { accessHooks as defaultHooks, type AccessHooks } from './accessHooks.js';
+import { ownBudgetWriteProblem } from './budgetRules.js';
+import { configurationWriteProblem } from './configurationRules.js';
+import { ownUserWriteProblem } from './ownUserRules.js';
 
 /** Documents that belong to the user whose uid is their id. */
 const ownedCollections = new Set(['users', 'chats', 'open-ai-interfaces']);
 /** Shared catalogues any signed-in user may read. */
 const catalogueCollections = new Set(['schools', 'products']);
-/** The only fields of the configuration document that the app advances. */
-const configurationCounters = new Set(['totalUsers', 'waitListSize', 'modifiedAt']);
 
 const allowed: AccessDecision = { allowed: true };
 const denied = (reason: string): AccessDecision => ({ allowed: false, reason: `Missing or insufficient permissions: ${reason}` });
@@ -15,7 +16,9 @@ const denied = (reason: string): AccessDecision => ({ allowed: false, reason: `M
 /**
  * Who may read and write what in the document store. Everything not allowed here is refused: the configuration
  * document is public to read; all else needs a signed-in user, who owns `users`, `chats` and
- * `open-ai-interfaces` documents under the own uid and may read the catalogues.
+ * `open-ai-interfaces` documents under the own uid and may read the catalogues. Writes are judged by what
+ * they change (the documents before and after the whole commit), so a set, a merge and a field update of the
+ * same change get the same answer.
  */
 export function checkAccess(
   uid: AccessUid,
@@ -44,11 +47,18 @@ export function checkAccess(
       return denied(`no ${request.action} over ${collection}`);
 
     case 'write':
-      if (ownedCollections.has(collection) && request.id === uid) return allowed;
+      if (ownedCollections.has(collection) && request.id === uid) {
+        const problem =
+          collection === 'users'
+            ? ownUserWriteProblem(uid, context)
+            : collection === 'open-ai-interfaces'
+              ? ownBudgetWriteProblem(uid, context)
+              : null;
+        return problem ? denied(`${collection}/${uid}: ${problem}`) : allowed;
+      }
       if (collection === 'applications' && request.id === 'parent') {
-        if (request.mode !== 'update') return denied('applications/parent takes field updates only');
-        const other = request.fieldPaths.find((path) => !configurationCounters.has(path[0]!));
-        return other ? denied(`applications/parent: "${other.join('.')}" is not writable`) : allowed;
+        const problem = configurationWriteProblem(uid, request.mode, context);
+        return problem ? denied(`applications/parent: ${problem}`) : allowed;
       }
       if ((collection === 'users' || collection === 'open-ai-interfaces') && hooks.mayGiftInviter(uid, request, context)) {
         return allowed;

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type SqliteDatabase } from '../db/openDatabase.js';
 import { StoreEngine } from '../store/StoreEngine.js';
-import { StoreSession } from '../store/StoreSession.js';
 import { decodeFields, type MapValue } from '../store/wire/valueCodec.js';
-import { testToken, testTokenVerifier } from '../testing/testTokenVerifier.js';
+import { codeOf, openSession } from '../testing/inProcessSession.js';
 
-type Reply = { type: 'ok'; result: Record<string, unknown> } | { type: 'error'; error: { code: string; message: string } };
 type Json = Record<string, unknown>;
 
 const hour = 60 * 60 * 1_000_000;
@@ -32,29 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-/** A signed-in session on the engine; each call sends one message and resolves with its answer. */
-async function sessionOf(uid: string) {
-  const waiting = new Map<number, (reply: Reply) => void>();
-  const session = new StoreSession({
-    engine,
-    verifier: testTokenVerifier,
-    send: (text) => {
-      const message = JSON.parse(text) as Reply & { id: number };
-      waiting.get(message.id)?.(message);
-    },
-    close: () => undefined,
-  });
-  let nextId = 1;
-  const send = (body: Json) =>
-    new Promise<Reply>((resolve) => {
-      const id = nextId++;
-      waiting.set(id, resolve);
-      session.receive(Buffer.from(JSON.stringify({ id, ...body })), false);
-    });
-  await send({ type: 'hello', protocol: 1 });
-  await send({ type: 'auth', token: testToken(uid) });
-  return send;
-}
+const sessionOf = async (uid: string) => (await openSession(engine, uid)).send;
 
 const entry = (uid: string): Json => ({ id: uid, showSnackBar: true, createdAt: serverTime, modifiedAt: serverTime });
 
@@ -79,7 +55,6 @@ async function gift(uid: string, writes: Json[] = giftWrites(uid)) {
 }
 
 const stored = (collection: string, id: string) => decodeFields(JSON.parse(engine.get(collection, id)!.text));
-const codeOf = (reply: Reply) => (reply.type === 'ok' ? 'ok' : reply.error.code);
 
 describe('the referral gift rules', () => {
   it('let a new user credit the inviter once, exactly as the gift is written', async () => {
@@ -92,6 +67,14 @@ describe('the referral gift rules', () => {
     const again = giftWrites('newcomer', { budget: { totalToken: 7000 }, inviter: { giftLimit: 4, 'referredUsers.newcomer': entry('newcomer') } });
     expect(codeOf(await gift('newcomer', again))).toBe('permission-denied');
     expect(stored('open-ai-interfaces', 'inviter').totalToken).toBe(6000n);
+
+    // Nor through a second inviter: one gift per new user, whoever invited them.
+    engine.commit([
+      { kind: 'set', collection: 'users', id: 'inviter', data: { userReferralCode: 'def67890', giftLimit: 0n }, merge: false },
+      { kind: 'set', collection: 'open-ai-interfaces', id: 'inviter', data: { totalToken: 100n }, merge: false },
+      { kind: 'set', collection: 'users', id: 'second', data: { userReferralCode: 'fed09876', giftLimit: 0n, referredUsers: { newcomer: { id: 'newcomer' } } }, merge: false },
+    ]);
+    expect(codeOf(await gift('newcomer', giftWrites('newcomer', { budget: { totalToken: 1100, modifiedAt: serverTime }, inviter: { giftLimit: 1, 'referredUsers.newcomer': entry('newcomer'), modifiedAt: serverTime } })))).toBe('permission-denied');
   });
 
   it.each<[string, () => Json[]]>([

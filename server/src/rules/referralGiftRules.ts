@@ -1,5 +1,6 @@
-import { encodeValue, isMapValue, TimestampValue, type MapValue, type Value } from '../store/wire/valueCodec.js';
+import { isMapValue, type MapValue, type Value } from '../store/wire/valueCodec.js';
 import type { AccessContext } from './AccessContext.js';
+import { changedFields, field, integer, isServerTime, sameValue, writtenInteger } from './fieldValues.js';
 
 /**
  * A user counts as new for this long after the own user document was first written. The creation time is the
@@ -12,38 +13,15 @@ const inviterFields = new Set(['giftLimit', 'referredUsers', 'modifiedAt']);
 const budgetFields = new Set(['totalToken', 'modifiedAt']);
 const referredUserFields = ['createdAt', 'id', 'modifiedAt', 'showSnackBar'];
 
-function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return JSON.stringify(encodeValue(a)) === JSON.stringify(encodeValue(b));
-}
-
-function field(map: MapValue, key: string): Value | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-/** An integer field; absent and null read as 0, anything but an integer as undefined. */
-function integer(value: Value | undefined): bigint | undefined {
-  if (value === undefined || value === null) return 0n;
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  return undefined;
-}
-
-/** The top-level fields whose values differ. */
-function changedFields(before: MapValue, after: MapValue): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => !sameValue(field(before, key), field(after, key)));
-}
-
-function isServerTime(value: Value | undefined, context: AccessContext): boolean {
-  return sameValue(value, TimestampValue.fromMicros(context.requestMicros));
-}
-
-/** The writer's own user document exists and was first written within the window. */
+/**
+ * The writer's own user document exists and was first written within the window, and no inviter has been
+ * credited for this user yet: one gift per new user, whoever invited them.
+ */
 function isNewUser(uid: string, context: AccessContext): boolean {
   if (context.before('users', uid) === undefined) return false;
   const created = context.createdMicros('users', uid);
-  return created !== undefined && context.requestMicros - created <= newUserWindowMicros;
+  if (created === undefined || context.requestMicros - created > newUserWindowMicros) return false;
+  return context.referrersOf(uid).length === 0;
 }
 
 interface GiftSettings {
@@ -108,7 +86,7 @@ function inviterChangeIsSound(uid: string, before: MapValue, after: MapValue, se
 function budgetChangeIsSound(before: MapValue, after: MapValue, settings: GiftSettings, context: AccessContext): boolean {
   if (changedFields(before, after).some((key) => !budgetFields.has(key))) return false;
   const total = integer(field(before, 'totalToken'));
-  const raised = integer(field(after, 'totalToken'));
+  const raised = writtenInteger(field(after, 'totalToken'));
   if (total === undefined || raised === undefined || raised !== total + settings.gift) return false;
   return modifiedAtIsSound(before, after, context);
 }

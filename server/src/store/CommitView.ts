@@ -12,12 +12,32 @@ export class CommitView implements AccessContext {
   readonly requestMicros: number;
   private readonly seen = new Map<string, { readonly text: string | undefined; readonly document: MapValue | undefined; readonly precondition: Precondition }>();
   private readonly results = new Map<string, MapValue | undefined>();
+  private readonly looked = new Set<string>();
 
   constructor(
     private readonly engine: StoreEngine,
     private readonly writes: readonly WriteOp[] = [],
+    readonly callerPhoneNumber: string | null = null,
   ) {
     this.requestMicros = engine.currentMicros();
+  }
+
+  userIdsWhere(field: 'phone' | 'userReferralCode', value: string): readonly string[] {
+    this.looked.add(`users.${field}=${value}`);
+    return this.engine.query('users', { where: { field, value }, limit: 10 }).map((document) => document.id);
+  }
+
+  referrersOf(uid: string): readonly string[] {
+    this.looked.add(`users.referredUsers.${uid}`);
+    return this.engine.idsWithMapEntry('users', 'referredUsers', uid);
+  }
+
+  /**
+   * What the rules looked for across documents (a phone number, a referral code, a referred user). No version
+   * holds a commit to such a search: two commits that searched for the same thing must not run at once.
+   */
+  get searches(): readonly string[] {
+    return [...this.looked];
   }
 
   before(collection: string, id: string): MapValue | undefined {

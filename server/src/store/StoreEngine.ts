@@ -70,6 +70,7 @@ export class StoreEngine {
   private readonly updateClock;
   private readonly selectClock;
   private readonly selectChangedSince;
+  private readonly selectWithMapKey;
   private readonly inTransaction;
   private readonly applyCommit;
   private queued: QueuedCommit[] = [];
@@ -116,6 +117,9 @@ export class StoreEngine {
     this.selectChangedSince = db.prepare<[number], DocumentRow>(
       `SELECT ${documentColumns} FROM store_documents WHERE version > ? ORDER BY version`,
     );
+    this.selectWithMapKey = db.prepare<[string, string, string], { id: string }>(
+      'SELECT id FROM store_documents WHERE collection = ? AND (json_type(data, ?) IS NOT NULL OR json_type(data, ?) IS NOT NULL) ORDER BY id',
+    );
     const clock = this.selectClock.get()!;
     this.lastVersion = clock.version;
     this.lastMicros = clock.micros;
@@ -150,6 +154,24 @@ export class StoreEngine {
   query(collection: string, options: QueryOptions = {}): StoredDocument[] {
     checkNames(collection);
     return this.queries.run(collection, options);
+  }
+
+  /** Ids of the documents whose top-level map `mapField` holds an entry under `key`. */
+  idsWithMapEntry(collection: string, mapField: string, key: string): string[] {
+    checkNames(collection);
+    if (/["\\]/.test(mapField) || /["\\]/.test(key)) {
+      // Names SQLite's JSON paths cannot quote: look at every document instead.
+      return this.query(collection)
+        .filter((document) => {
+          const map = decodeFields(JSON.parse(document.text))[mapField];
+          return map !== null && typeof map === 'object' && !Array.isArray(map) && Object.hasOwn(map, key);
+        })
+        .map((document) => document.id);
+    }
+    const plain = `$."${mapField}"."${key}"`;
+    // A map that looks like a value tag is stored wrapped in {"$map": …}.
+    const wrapped = `$."${mapField}"."$map"."${key}"`;
+    return this.selectWithMapKey.all(collection, plain, wrapped).map((row) => row.id);
   }
 
   count(collection: string, where?: QueryOptions['where']): number {

@@ -1,3 +1,4 @@
+import { configurationView } from '../rules/configurationView.js';
 import { inviterView } from '../rules/inviterView.js';
 import type { IdTokenVerifier, VerifiedIdentity } from '../auth/IdTokenVerifier.js';
 import type { AccessContext } from '../rules/AccessContext.js';
@@ -167,7 +168,7 @@ export class StoreSession {
         return JSON.stringify({ uid: this.identity?.uid ?? null });
       case 'get':
         this.allow({ action: 'read', collection: request.collection, id: request.documentId });
-        return `{"document":${documentJson(request.collection, request.documentId, this.engine.get(request.collection, request.documentId))}}`;
+        return `{"document":${documentJson(request.collection, request.documentId, this.readerView(this.engine.get(request.collection, request.documentId)))}}`;
       case 'write':
         return await this.commit([request.write], []);
       case 'commit':
@@ -181,7 +182,9 @@ export class StoreSession {
           ...(options.orderBy && { orderByField: options.orderBy.field }),
           ...(options.limit !== undefined && { limit: options.limit }),
         });
-        const documents = this.engine.query(request.collection, options).map((document) => inviterView(this.identity?.uid ?? null, document));
+        const documents = this.engine
+          .query(request.collection, options)
+          .map((document) => this.readerView(inviterView(this.identity?.uid ?? null, document))!);
         return `{"documents":[${documents.map((document) => documentJson(document.collection, document.id, document)).join(',')}]}`;
       }
       case 'count':
@@ -204,7 +207,7 @@ export class StoreSession {
   }
 
   private async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[]): Promise<string> {
-    const view = new CommitView(this.engine, writes);
+    const view = this.view(writes);
     for (const { collection, id } of preconditions) this.allow({ action: 'read', collection, id }, view);
     for (const write of writes) {
       this.allow({
@@ -217,16 +220,63 @@ export class StoreSession {
       }, view);
     }
     // Rules that looked at other documents judged them as they stood: the commit goes through only if they still do.
-    const outcome = await this.engine.submit(writes, [...preconditions, ...view.preconditions]);
-    return `{"version":${outcome.version},"commitTime":${instantJson(outcome.commitMicros)}}`;
+    const release = claimSearches(this.engine, view.searches);
+    try {
+      const outcome = await this.engine.submit(writes, [...preconditions, ...view.preconditions]);
+      return `{"version":${outcome.version},"commitTime":${instantJson(outcome.commitMicros)}}`;
+    } finally {
+      release();
+    }
   }
 
   private startWatch(watchId: string, collection: string, id: string): void {
     if (this.closed) return;
+    // A watch that only a passing rule allows (a new user's look at the inviter's budget) is judged again with
+    // every change and every minute, and ends when the rule no longer allows it.
+    const conditional = !isAlwaysReadable(this.identity?.uid ?? null, collection, id);
+    let recheck: NodeJS.Timeout | undefined;
+    const stillAllowed = (): boolean => {
+      if (!conditional) return true;
+      const decision = this.checkAccess(this.identity?.uid ?? null, { action: 'read', collection, id }, this.view());
+      if (decision.allowed) return true;
+      this.endWatch(watchId, decision.reason);
+      return false;
+    };
     const stop = this.engine.watch(collection, id, (document) => {
-      this.send(`{"type":"snapshot","watchId":${JSON.stringify(watchId)},"document":${documentJson(collection, id, document)}}`);
+      if (!stillAllowed()) return;
+      this.send(`{"type":"snapshot","watchId":${JSON.stringify(watchId)},"document":${documentJson(collection, id, this.readerView(document))}}`);
     });
-    this.watches.set(watchId, { collection, id, stop });
+    if (conditional) {
+      recheck = setInterval(stillAllowed, conditionalWatchRecheckMs);
+      recheck.unref();
+    }
+    this.watches.set(watchId, {
+      collection,
+      id,
+      stop: () => {
+        clearInterval(recheck);
+        stop();
+      },
+    });
+  }
+
+  /** Ends a watch from the server's side, telling the client why. */
+  private endWatch(watchId: string, reason: string): void {
+    const watch = this.watches.get(watchId);
+    if (!watch) return;
+    this.watches.delete(watchId);
+    // The engine may be handing this very watch a change: stop it once that is done.
+    queueMicrotask(() => watch.stop());
+    this.send(`{"type":"watch-error","watchId":${JSON.stringify(watchId)},"error":${errorJson('permission-denied', reason)}}`);
+  }
+
+  /** The documents as this caller may see them. */
+  private readerView(document: StoredDocument | undefined): StoredDocument | undefined {
+    return document && configurationView(this.identity?.phoneNumber ?? null, document);
+  }
+
+  private view(writes: readonly WriteOp[] = []): CommitView {
+    return new CommitView(this.engine, writes, this.identity?.phoneNumber ?? null);
   }
 
   private async authenticate(token: string | null): Promise<void> {
@@ -246,16 +296,13 @@ export class StoreSession {
     // Watches live under the identity that started them: end those the new one may not read.
     const uid = this.identity?.uid ?? null;
     for (const [watchId, watch] of this.watches) {
-      const decision = this.checkAccess(uid, { action: 'read', collection: watch.collection, id: watch.id }, new CommitView(this.engine));
-      if (decision.allowed) continue;
-      watch.stop();
-      this.watches.delete(watchId);
-      this.send(`{"type":"watch-error","watchId":${JSON.stringify(watchId)},"error":${errorJson('permission-denied', decision.reason)}}`);
+      const decision = this.checkAccess(uid, { action: 'read', collection: watch.collection, id: watch.id }, this.view());
+      if (!decision.allowed) this.endWatch(watchId, decision.reason);
     }
     if (failure) throw failure;
   }
 
-  private allow(request: AccessRequest, context: AccessContext = new CommitView(this.engine)): void {
+  private allow(request: AccessRequest, context: AccessContext = this.view()): void {
     const decision = this.checkAccess(this.identity?.uid ?? null, request, context);
     if (!decision.allowed) throw new StoreFailure('permission-denied', decision.reason);
   }
@@ -267,6 +314,36 @@ export class StoreSession {
   private send(text: string): void {
     if (!this.closed) this.options.send(text);
   }
+}
+
+const conditionalWatchRecheckMs = 60_000;
+
+/** Reads no rule can take back while the identity stands: own documents, the catalogues, the configuration. */
+function isAlwaysReadable(uid: string | null, collection: string, id: string): boolean {
+  if (collection === 'applications' && id === 'parent') return true;
+  if (uid === null) return false;
+  if (collection === 'schools' || collection === 'products') return true;
+  return id === uid && (collection === 'users' || collection === 'chats' || collection === 'open-ai-interfaces');
+}
+
+/** Searches that commits of all sessions of one engine have under way. */
+const searchesUnderWay = new WeakMap<StoreEngine, Set<string>>();
+
+/**
+ * Holds the searches of one commit until it is written, refusing (as a conflict the client retries) a commit
+ * that searched for the same thing while another one is under way.
+ */
+function claimSearches(engine: StoreEngine, searches: readonly string[]): () => void {
+  if (searches.length === 0) return () => undefined;
+  let held = searchesUnderWay.get(engine);
+  if (!held) searchesUnderWay.set(engine, (held = new Set()));
+  if (searches.some((search) => held.has(search))) {
+    throw new StoreFailure('aborted', 'Another change to the same users is under way; try again');
+  }
+  for (const search of searches) held.add(search);
+  return () => {
+    for (const search of searches) held.delete(search);
+  };
 }
 
 function errorJson(code: StoreErrorCode, message: string): string {
