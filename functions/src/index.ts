@@ -1,7 +1,7 @@
 import { defaultAiModel, readAiSettings } from '@tibu/server/ai/AiSettings';
 import { createAiProvider } from '@tibu/server/ai/createAiProvider';
 import { handleAiRequest, type AiHandlerDeps } from '@tibu/server/ai/handleAiRequest';
-import { TokenBucketLimiter } from '@tibu/server/ai/TokenBucketLimiter';
+import { addressLimits, TokenBucketLimiter } from '@tibu/server/ai/TokenBucketLimiter';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -34,6 +34,7 @@ function handlerDeps(): AiHandlerDeps {
       provider: createAiProvider(settings),
       // Per instance: a user spread over several instances gets a little more.
       limiter: new TokenBucketLimiter(),
+      addressLimiter: new TokenBucketLimiter(addressLimits),
     };
   }
   return deps;
@@ -62,7 +63,13 @@ export const ai = onRequest(
     });
     // The raw text, so a body that is not JSON gets the endpoint's own 400 answer.
     const body = request.rawBody ? request.rawBody.toString('utf8') : request.body;
-    const answer = await handleAiRequest({ headers: request.headers, body, signal: gone.signal }, handler);
+    // The functions framework trusts X-Forwarded-For, so this is the address the platform's front end saw
+    // only as far as the caller did not forge that header; the limit per user holds either way.
+    const clientAddress = request.ip;
+    const answer = await handleAiRequest(
+      { headers: request.headers, body, signal: gone.signal, ...(clientAddress ? { clientAddress } : {}) },
+      handler,
+    );
     response.status(answer.status).set(answer.headers).json(answer.body);
   },
 );

@@ -17,6 +17,13 @@ export interface AiResponseBody {
     readonly input_prompt: string;
     readonly input_temperature: number;
   };
+  /** Added by this endpoint: the answer's `total_tokens` are already booked, so the app must not book them again. */
+  readonly booking: {
+    readonly booked: true;
+    /** The budget's used count after this answer. */
+    readonly tokenUsed: number;
+    readonly totalToken: number;
+  };
 }
 
 /** Every refusal of the endpoint. */

@@ -16,6 +16,9 @@ export interface TokenBucketOptions {
   readonly maxKeys?: number;
 }
 
+/** Requests per client address: a few users behind one address still fit, one client with many accounts does not. */
+export const addressLimits: TokenBucketOptions = { capacity: 30, refillPerMinute: 30 };
+
 interface Bucket {
   /** Saved-up time in milliseconds: each request costs the time one token takes to come back. */
   credit: number;

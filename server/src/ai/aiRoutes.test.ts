@@ -24,6 +24,7 @@ const body = {
 const auth = { authorization: `Bearer ${testToken('u1')}` };
 
 let app: FastifyInstance | undefined;
+let engine: StoreEngine;
 afterEach(async () => {
   await app?.close();
   app = undefined;
@@ -31,7 +32,7 @@ afterEach(async () => {
 
 async function start(parts: Partial<ServerParts> = {}): Promise<FastifyInstance> {
   const db = openDatabase(':memory:');
-  const engine = new StoreEngine(db);
+  engine = new StoreEngine(db);
   engine.commit([{ kind: 'set', collection: wordBudgetCollection, id: 'u1', data: { tokenUsed: 0n, totalToken: 5000n }, merge: false }]);
   app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir: ':memory:', env: {}, verifier: testTokenVerifier, ...parts });
   return app;
@@ -45,10 +46,32 @@ describe('POST /ai', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.headers['cache-control']).toBe('no-store');
-    const json = response.json<{ choices: { content: string }; usage: { total_tokens: number }; metadata: { input_prompt: string } }>();
+    const json = response.json<{
+      choices: { content: string };
+      usage: { total_tokens: number };
+      metadata: { input_prompt: string };
+      booking: { booked: boolean; tokenUsed: number; totalToken: number };
+    }>();
     expect(json.choices.content).toMatch(/^## Understanding fractions/);
     expect(json.usage.total_tokens).toBeGreaterThan(0);
     expect(json.metadata.input_prompt).toBe(body.prompt);
+    expect(json.booking).toStrictEqual({ booked: true, tokenUsed: json.usage.total_tokens, totalToken: 5000 });
+    expect(JSON.parse(engine.get(wordBudgetCollection, 'u1')!.text)).toMatchObject({ tokenUsed: json.usage.total_tokens });
+  });
+
+  it('limits each client address to 30 requests at once, signed in or not', async () => {
+    const server = await start();
+    for (let i = 0; i < 30; i++) {
+      const response = await server.inject({ method: 'POST', url: '/ai', remoteAddress: '203.0.113.7', payload: body });
+      expect(response.statusCode).toBe(401);
+    }
+    const refused = await server.inject({ method: 'POST', url: '/ai', remoteAddress: '203.0.113.7', headers: auth, payload: body });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('2');
+    expect(refused.json()).toStrictEqual({ error: { code: 'too-many-requests', message: expect.any(String) } });
+
+    const elsewhere = await server.inject({ method: 'POST', url: '/ai', remoteAddress: '198.51.100.2', headers: auth, payload: body });
+    expect(elsewhere.statusCode).toBe(200);
   });
 
   it.each([

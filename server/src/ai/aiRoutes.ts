@@ -30,7 +30,7 @@ export const aiRoutes: FastifyPluginAsync<AiHandlerDeps> = async (app, deps) => 
       if (!reply.raw.writableEnded) gone.abort();
     };
     reply.raw.once('close', onClose);
-    const answer = await handleAiRequest({ headers: request.headers, body: request.body, signal: gone.signal }, deps);
+    const answer = await handleAiRequest({ headers: request.headers, body: request.body, signal: gone.signal, clientAddress: request.ip }, deps);
     reply.raw.off('close', onClose);
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
   });

@@ -4,7 +4,7 @@ import { readAiSettings } from './AiSettings.js';
 import { createAiProvider } from './createAiProvider.js';
 import type { AiHandlerDeps } from './handleAiRequest.js';
 import { StoreWordBudget } from './StoreWordBudget.js';
-import { TokenBucketLimiter } from './TokenBucketLimiter.js';
+import { addressLimits, TokenBucketLimiter } from './TokenBucketLimiter.js';
 
 export interface AiServerSetup {
   /** `TIBU_AI_PROVIDER`, `TIBU_AI_API_KEY`, `TIBU_AI_BASE_URL`, `TIBU_AI_MODEL`. */
@@ -12,7 +12,7 @@ export interface AiServerSetup {
   readonly engine: StoreEngine;
   readonly verifier: IdTokenVerifier;
   /** Stand-ins for tests and benchmarks; the provider from the settings is then not made. */
-  readonly overrides?: Partial<Pick<AiHandlerDeps, 'provider' | 'limiter' | 'providerTimeoutMs' | 'log'>>;
+  readonly overrides?: Partial<Pick<AiHandlerDeps, 'provider' | 'limiter' | 'addressLimiter' | 'providerTimeoutMs' | 'log'>>;
 }
 
 /** The endpoint's parts on the Tibu server; throws `SettingsError` on bad AI settings, so the start stops. */
@@ -23,6 +23,7 @@ export function createAiHandlerDeps(setup: AiServerSetup): AiHandlerDeps {
     budget: new StoreWordBudget(setup.engine),
     provider: overrides.provider ?? createAiProvider(readAiSettings(setup.env)),
     limiter: overrides.limiter ?? new TokenBucketLimiter(),
+    addressLimiter: overrides.addressLimiter ?? new TokenBucketLimiter(addressLimits),
     ...(overrides.providerTimeoutMs === undefined ? {} : { providerTimeoutMs: overrides.providerTimeoutMs }),
     ...(overrides.log === undefined ? {} : { log: overrides.log }),
   };

@@ -6,9 +6,10 @@ import { testToken, testTokenVerifier } from '../testing/testTokenVerifier.js';
 import type { AiCompletion, AiCompletionInput, AiProvider } from './AiProvider.js';
 import { AiProviderError } from './AiProviderError.js';
 import { handleAiRequest, type AiHandlerDeps, type AiHttpRequest } from './handleAiRequest.js';
+import { promptTokens } from './promptTokens.js';
 import { StoreWordBudget } from './StoreWordBudget.js';
 import { wordBudgetCollection } from './WordBudget.js';
-import { TokenBucketLimiter } from './TokenBucketLimiter.js';
+import { addressLimits, TokenBucketLimiter } from './TokenBucketLimiter.js';
 
 const name = 'Abebe Kebede';
 const context = [
@@ -34,6 +35,7 @@ class RecordingProvider implements AiProvider {
 }
 
 let engine: StoreEngine;
+let budget: StoreWordBudget;
 let provider: RecordingProvider;
 let now: number;
 let logged: string[];
@@ -42,10 +44,27 @@ function setBudget(uid: string, data: Record<string, Value>): void {
   engine.commit([{ kind: 'set', collection: wordBudgetCollection, id: uid, data, merge: false }]);
 }
 
+/** The stored counts as numbers. */
+function storedBudget(uid = 'u1'): { tokenUsed: number; totalToken: number } {
+  const fields = JSON.parse(engine.get(wordBudgetCollection, uid)!.text) as { tokenUsed: number; totalToken: number };
+  return { tokenUsed: fields.tokenUsed, totalToken: fields.totalToken };
+}
+
+/** A provider answer that waits until the test lets it go. */
+function gate(): { wait: () => Promise<AiCompletion>; open: (completion?: AiCompletion) => void; fail: (error: Error) => void } {
+  let open!: (completion: AiCompletion) => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<AiCompletion>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { wait: () => promise, open: (completion = answer) => open(completion), fail };
+}
+
 function deps(overrides: Partial<AiHandlerDeps> = {}): AiHandlerDeps {
   return {
     verifier: testTokenVerifier,
-    budget: new StoreWordBudget(engine),
+    budget,
     provider,
     limiter: new TokenBucketLimiter({ clock: () => now }),
     log: (line) => logged.push(line),
@@ -60,6 +79,7 @@ function request(body: unknown, token: string | null = testToken('u1')): AiHttpR
 
 beforeEach(() => {
   engine = new StoreEngine(openDatabase(':memory:'));
+  budget = new StoreWordBudget(engine);
   provider = new RecordingProvider();
   now = 1_000_000;
   logged = [];
@@ -67,7 +87,7 @@ beforeEach(() => {
 });
 
 describe('handleAiRequest', () => {
-  it('answers in the wire format: one choices object, usage, and an echo of prompt, prompt tokens and temperature', async () => {
+  it('answers in the wire format, books total_tokens once and says so in `booking`', async () => {
     const result = await handleAiRequest(request({ ...validBody, extra: 'ignored' }), deps());
 
     expect(result.status).toBe(200);
@@ -76,8 +96,15 @@ describe('handleAiRequest', () => {
       choices: { content: 'A part of a whole.', index: 0, logprobs: null, finish_reason: 'stop' },
       usage: { prompt_tokens: 70, completion_tokens: 6, total_tokens: 76 },
       metadata: { input_token: 70, input_prompt: validBody.prompt, input_temperature: 0.7 },
+      booking: { booked: true, tokenUsed: 176, totalToken: 5000 },
     });
     expect(provider.inputs).toStrictEqual([{ prompt: validBody.prompt, context, temperature: 0.7, maxTokens: 600 }]);
+    expect(storedBudget()).toStrictEqual({ tokenUsed: 176, totalToken: 5000 });
+    // Stored as an integer, as the app reads it.
+    expect(engine.get(wordBudgetCollection, 'u1')!.text).toContain('"tokenUsed":176,');
+
+    await handleAiRequest(request(validBody), deps());
+    expect(storedBudget().tokenUsed).toBe(252);
   });
 
   it('reads a body that a framework has already parsed', async () => {
@@ -150,20 +177,77 @@ describe('handleAiRequest', () => {
     expect(provider.inputs).toHaveLength(0);
   });
 
+  // What the question itself costs; the answer may use only what is left after it.
+  const asked = promptTokens(validBody);
   it.each([
-    [100n, 130n, 600, 30],
-    [0n, 600n, 600, 600],
-    [0n, 5000n, 600, 600],
-    [4999n, 5000n, 600, 1],
-  ])('with tokenUsed %s of totalToken %s, maxTokens %s reaches the provider as %s; the budget is left as it was', async (used, total, asked, sent) => {
-    setBudget('u1', { tokenUsed: used, totalToken: total });
-    const before = engine.get(wordBudgetCollection, 'u1');
-
-    const result = await handleAiRequest(request({ ...validBody, maxTokens: asked }), deps());
+    ['30 left after the question', asked + 30, 600, 30],
+    ['plenty left', 5000, 600, 600],
+    ['exactly one answer token left after the question', asked + 1, 600, 1],
+  ])('caps maxTokens to the words left after the question: %s', async (_case, total, maxTokens, sent) => {
+    setBudget('u1', { tokenUsed: 0n, totalToken: BigInt(total) });
+    const result = await handleAiRequest(request({ ...validBody, maxTokens }), deps());
 
     expect(result.status).toBe(200);
     expect(provider.inputs[0]!.maxTokens).toBe(sent);
-    expect(engine.get(wordBudgetCollection, 'u1')).toStrictEqual(before);
+  });
+
+  it.each<[string, number, unknown]>([
+    ['no room for one answer token', asked, validBody],
+    ['1 token left and a 20,000-character context', 1, { ...validBody, context: [...context, 'x'.repeat(20_000 - context.join('').length)] }],
+  ])('refuses a question too long for the words left (%s) with 402, without asking the provider', async (_case, total, body) => {
+    setBudget('u1', { tokenUsed: 0n, totalToken: BigInt(total) });
+    const result = await handleAiRequest(request(body), deps());
+
+    expect(result.status).toBe(402);
+    expect(result.body).toStrictEqual({ error: { code: 'out-of-words', message: expect.stringContaining('too long for the words left') } });
+    expect(provider.inputs).toHaveLength(0);
+    expect(storedBudget().tokenUsed).toBe(0);
+  });
+
+  it('serves only one of two questions at once on the last words; the other gets 402 while the first holds them', async () => {
+    setBudget('u1', { tokenUsed: 0n, totalToken: BigInt(asked + 600) });
+    const first = gate();
+    provider = new RecordingProvider(first.wait);
+    const shared = deps();
+
+    const answering = handleAiRequest(request(validBody), shared);
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = await handleAiRequest(request(validBody), shared);
+    expect(second.status).toBe(402);
+    expect(provider.inputs).toHaveLength(1);
+
+    first.open({ ...answer, usage: { promptTokens: asked, completionTokens: 100, totalTokens: asked + 100 } });
+    expect((await answering).status).toBe(200);
+    expect(storedBudget().tokenUsed).toBe(asked + 100);
+
+    // Once booked, what the first did not spend is free again.
+    setBudget('u1', { tokenUsed: BigInt(asked + 100), totalToken: BigInt(2 * asked + 600) });
+    const third = await handleAiRequest(request(validBody), shared);
+    expect(third.status).toBe(200);
+    expect(provider.inputs[1]!.maxTokens).toBe(500);
+  });
+
+  it('books on top of writes made while the answer was written (a gift, an admin), retrying when the budget changed under it', async () => {
+    provider = new RecordingProvider(() => {
+      // Lands between the booking's read and its commit.
+      setImmediate(() => setBudget('u1', { tokenUsed: 300n, totalToken: 6000n }));
+      return Promise.resolve(answer);
+    });
+    const result = await handleAiRequest(request(validBody), deps());
+
+    expect(result.body).toMatchObject({ booking: { booked: true, tokenUsed: 376, totalToken: 6000 } });
+    expect(storedBudget()).toStrictEqual({ tokenUsed: 376, totalToken: 6000 });
+  });
+
+  it('answers 500 and hands no answer out when the words cannot be booked', async () => {
+    provider = new RecordingProvider(() => {
+      setBudget('u1', { tokenUsed: 'lots', totalToken: 5000n });
+      return Promise.resolve(answer);
+    });
+    const result = await handleAiRequest(request(validBody), deps());
+    expect(result.status).toBe(500);
+    expect(JSON.stringify(result.body)).not.toContain(answer.content);
+    expect(logged).toStrictEqual([expect.stringContaining('could not be booked')]);
   });
 
   it('answers 500 when the budget document cannot be read as numbers', async () => {
@@ -193,6 +277,22 @@ describe('handleAiRequest', () => {
     expect(provider.inputs).toHaveLength(12);
   });
 
+  it('limits requests per client address, before the caller is checked: 30 at once, then 429 with Retry-After', async () => {
+    const shared = deps({ addressLimiter: new TokenBucketLimiter({ ...addressLimits, clock: () => now }) });
+    const from = (clientAddress: string, token: string) => ({ ...request(validBody, token), clientAddress });
+    // Forged tokens count too: a flood of them costs no signature checks past the limit.
+    for (let i = 0; i < 30; i++) expect((await handleAiRequest(from('203.0.113.7', 'forged'), shared)).status).toBe(401);
+
+    const refused = await handleAiRequest(from('203.0.113.7', testToken('u1')), shared);
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('2');
+    expect(refused.body).toStrictEqual({ error: { code: 'too-many-requests', message: expect.stringContaining('2 s') } });
+
+    expect((await handleAiRequest(from('198.51.100.2', testToken('u1')), shared)).status).toBe(200);
+    now += 2_000;
+    expect((await handleAiRequest(from('203.0.113.7', testToken('u1')), shared)).status).toBe(200);
+  });
+
   const secret = 'sk-live-0123456789abcdef';
   it.each<[string, () => Promise<AiCompletion>, number, string]>([
     ['a provider error', () => Promise.reject(new AiProviderError('failed', 'the provider answered with status 401')), 502, 'provider-error'],
@@ -207,6 +307,9 @@ describe('handleAiRequest', () => {
     expect(JSON.stringify(result)).not.toContain(secret);
     expect(logged.join('\n')).not.toContain(secret);
     expect(logged).toHaveLength(1);
+    // Nothing booked, and nothing still held.
+    expect(storedBudget().tokenUsed).toBe(100);
+    expect((await budget.reserve('u1', 10_000))!.left).toBe(4900);
   });
 
   it('gives up on a provider that does not answer within the deadline: 504, and the provider is told to stop', async () => {
@@ -227,5 +330,7 @@ describe('handleAiRequest', () => {
 
     expect(provider.signals[0]!.aborted).toBe(true);
     expect(result.status).toBe(502);
+    expect(storedBudget().tokenUsed).toBe(100);
+    expect((await budget.reserve('u1', 10_000))!.left).toBe(4900);
   });
 });

@@ -4,7 +4,8 @@ import { AiProviderError } from './AiProviderError.js';
 import type { AiErrorBody, AiResponseBody } from './AiResponseBody.js';
 import { parseAiRequestBody } from './parseAiRequestBody.js';
 import type { RateLimiter } from './TokenBucketLimiter.js';
-import type { WordBudget } from './WordBudget.js';
+import { promptTokens } from './promptTokens.js';
+import type { BookedWords, WordBudget, WordHold } from './WordBudget.js';
 
 /** The parts of an HTTP request the endpoint looks at, as fastify and Cloud Functions both hand them. */
 export interface AiHttpRequest {
@@ -13,6 +14,8 @@ export interface AiHttpRequest {
   readonly body: unknown;
   /** Aborted when the caller goes away; the provider call is then given up. */
   readonly signal?: AbortSignal;
+  /** The caller's network address, for the limit per address; no such limit without it. */
+  readonly clientAddress?: string;
 }
 
 export interface AiHttpAnswer {
@@ -25,7 +28,10 @@ export interface AiHandlerDeps {
   readonly verifier: IdTokenVerifier;
   readonly budget: WordBudget;
   readonly provider: AiProvider;
+  /** Questions per signed-in user. */
   readonly limiter: RateLimiter;
+  /** Requests per client address, signed in or not. */
+  readonly addressLimiter?: RateLimiter;
   /** How long the provider may take before the caller gets 504. */
   readonly providerTimeoutMs?: number;
   /** Where refusals worth an operator's attention are written; never with keys or provider texts. */
@@ -41,6 +47,12 @@ function refuse(status: number, code: string, message: string, headers: Record<s
   return { status, headers: { ...noStore, ...headers }, body: { error: { code, message } } };
 }
 
+function tooMany(retryAfterSeconds: number): AiHttpAnswer {
+  return refuse(429, 'too-many-requests', `Too many questions at once; try again in ${retryAfterSeconds} s.`, {
+    'retry-after': String(retryAfterSeconds),
+  });
+}
+
 /** What kind of failure it was, without its text, which may quote secrets. */
 const kindOf = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 
@@ -52,11 +64,18 @@ function bearerToken(headers: AiHttpRequest['headers']): string | undefined {
 }
 
 /**
- * The AI completion endpoint without its framework: checks the caller, the body, the rate and the word budget,
- * then asks the provider, within a deadline. It reads the budget but never books it: the app does that.
+ * The AI completion endpoint without its framework: checks the caller's address and the caller, the body, the
+ * rate and the word budget, then asks the provider within a deadline and books what the answer cost. While the
+ * provider writes, the question holds what it may cost (its prompt and its largest answer), so two questions
+ * at once cannot both spend the last words; without an answer nothing is booked.
  */
 export async function handleAiRequest(request: AiHttpRequest, deps: AiHandlerDeps): Promise<AiHttpAnswer> {
   const log = deps.log ?? ((line: string) => console.warn(line));
+  // Before the token check, so a flood of forged tokens from one place costs no signature checks.
+  if (request.clientAddress !== undefined && deps.addressLimiter) {
+    const decision = deps.addressLimiter.take(request.clientAddress);
+    if (!decision.allowed) return tooMany(decision.retryAfterSeconds);
+  }
   const token = bearerToken(request.headers);
   if (!token) return refuse(401, 'unauthenticated', 'The request needs "Authorization: Bearer <ID token>".');
   let callerUid: string;
@@ -68,37 +87,46 @@ export async function handleAiRequest(request: AiHttpRequest, deps: AiHandlerDep
 
   // Every request of a signed-in caller counts, so a stream of bad bodies is slowed down too.
   const decision = deps.limiter.take(callerUid);
-  if (!decision.allowed) {
-    return refuse(429, 'too-many-requests', `Too many questions at once; try again in ${decision.retryAfterSeconds} s.`, {
-      'retry-after': String(decision.retryAfterSeconds),
-    });
-  }
+  if (!decision.allowed) return tooMany(decision.retryAfterSeconds);
 
   const parsed = parseAiRequestBody(request.body);
   if (!parsed.ok) return refuse(400, 'invalid-argument', parsed.message);
   const body = parsed.body;
   if (body.uid !== callerUid) return refuse(401, 'unauthenticated', 'The ID token belongs to another user than `uid`.');
 
-  let remaining: number | undefined;
+  const questionTokens = promptTokens(body);
+  let hold: WordHold | undefined;
   try {
-    remaining = await deps.budget.remainingTokens(callerUid);
+    hold = await deps.budget.reserve(callerUid, questionTokens + body.maxTokens);
   } catch (error) {
     log(`[ai] word budget of ${callerUid} unreadable: ${kindOf(error)}`);
     return refuse(500, 'internal', 'The word budget could not be read.');
   }
-  if (remaining === undefined || remaining <= 0) {
+  if (!hold || hold.left <= 0) {
+    hold?.release();
     return refuse(402, 'out-of-words', 'No words are left in this budget; invite friends or buy a word pack to get more.');
+  }
+  // The whole request is paid from the budget, so it must fit with room for at least one answer token.
+  if (questionTokens + 1 > hold.left) {
+    hold.release();
+    return refuse(
+      402,
+      'out-of-words',
+      `The question is too long for the words left: with its context it takes ${questionTokens} tokens and ${hold.left} are left; ` +
+        'ask a shorter question, or invite friends or buy a word pack to get more.',
+    );
   }
 
   let completion: AiCompletion;
   try {
     completion = await completeWithin(
       deps.provider,
-      { prompt: body.prompt, context: body.context, temperature: body.temperature, maxTokens: Math.min(body.maxTokens, remaining) },
+      { prompt: body.prompt, context: body.context, temperature: body.temperature, maxTokens: Math.min(body.maxTokens, hold.left - questionTokens) },
       deps.providerTimeoutMs ?? defaultProviderTimeoutMs,
       request.signal,
     );
   } catch (error) {
+    hold.release();
     const timedOut = error instanceof AiProviderError && error.failure === 'timeout';
     // Only our own message, which never quotes the provider, reaches the log.
     log(`[ai] provider ${timedOut ? 'timed out' : 'failed'}: ${error instanceof AiProviderError ? error.message : kindOf(error)}`);
@@ -108,6 +136,15 @@ export async function handleAiRequest(request: AiHttpRequest, deps: AiHandlerDep
   }
 
   const { usage } = completion;
+  let booked: BookedWords;
+  try {
+    // An answer was written, so it is paid for even when its caller has gone meanwhile.
+    booked = await hold.book(Math.max(0, Math.ceil(usage.totalTokens)));
+  } catch (error) {
+    // Unbooked, the answer is not handed out: the server holds the money.
+    log(`[ai] ${usage.totalTokens} tokens of ${callerUid} could not be booked: ${kindOf(error)}`);
+    return refuse(500, 'internal', 'The words of this answer could not be booked; please try again.');
+  }
   return {
     status: 200,
     headers: noStore,
@@ -115,6 +152,7 @@ export async function handleAiRequest(request: AiHttpRequest, deps: AiHandlerDep
       choices: { content: completion.content, index: 0, logprobs: null, finish_reason: completion.finishReason },
       usage: { prompt_tokens: usage.promptTokens, completion_tokens: usage.completionTokens, total_tokens: usage.totalTokens },
       metadata: { input_token: usage.promptTokens, input_prompt: body.prompt, input_temperature: body.temperature },
+      booking: { booked: true, tokenUsed: booked.tokenUsed, totalToken: booked.totalToken },
     },
   };
 }

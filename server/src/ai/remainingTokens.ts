@@ -4,6 +4,11 @@ export interface BudgetFields {
   readonly totalToken?: unknown;
 }
 
+export interface BudgetCounts {
+  readonly tokenUsed: number;
+  readonly totalToken: number;
+}
+
 function count(fields: BudgetFields, name: keyof BudgetFields): number {
   const value = fields[name];
   // A missing field reads as 0, as the app's model reads it.
@@ -13,7 +18,18 @@ function count(fields: BudgetFields, name: keyof BudgetFields): number {
   throw new TypeError(`the word budget's ${name} is not a number`);
 }
 
+/** Both counts as numbers; throws a TypeError when one is stored as something else. */
+export function budgetCounts(fields: BudgetFields): BudgetCounts {
+  return { tokenUsed: count(fields, 'tokenUsed'), totalToken: count(fields, 'totalToken') };
+}
+
 /** `totalToken` − `tokenUsed`, never below 0. */
 export function remainingTokens(fields: BudgetFields): number {
-  return Math.max(Math.floor(count(fields, 'totalToken') - count(fields, 'tokenUsed')), 0);
+  const { tokenUsed, totalToken } = budgetCounts(fields);
+  return Math.max(Math.floor(totalToken - tokenUsed), 0);
+}
+
+/** The used count after booking `tokens` more; whole, as the app reads it. */
+export function bookedUsed(counts: BudgetCounts, tokens: number): number {
+  return Math.ceil(counts.tokenUsed) + tokens;
 }

@@ -1,5 +1,5 @@
-import { countTokens } from 'gpt-tokenizer';
 import type { AiCompletion, AiCompletionInput, AiProvider } from '../AiProvider.js';
+import { promptTokens as countPromptTokens } from '../promptTokens.js';
 import { readConversation } from '../readConversation.js';
 import { capToTokens } from './capToTokens.js';
 import type { Lesson } from './Lesson.js';
@@ -55,7 +55,7 @@ export class OfflineTutor implements AiProvider {
       .join(' ');
     const match = this.index.best(conversation.question, recent);
     const answer = capToTokens(match ? lessonAnswer(match.lesson) : this.notice, input.maxTokens);
-    const promptTokens = [input.prompt, ...input.context].reduce((sum, text) => sum + countTokens(text), 0);
+    const promptTokens = countPromptTokens(input);
     return {
       content: answer.text,
       finishReason: answer.cut ? 'length' : 'stop',
