@@ -78,6 +78,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   await app.register(authRoutes, { auth: authService, devRoutes: parts.devRoutes });
   await app.register(linkRoutes, { db: parts.db, verifier: parts.verifier ?? authService, env: parts.env });
   await app.register(paymentRoutes);
+  await app.register(import('../appLinks/appLinkRoutes.js'), { env: parts.env });
 
   const engine = parts.engine ?? new StoreEngine(parts.db);
   // Admin commands write from another process; watchers hear of it within a moment.
