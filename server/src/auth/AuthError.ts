@@ -13,12 +13,12 @@ export type AuthErrorCode =
   | 'invalid-email'
   | 'missing-password'
   | 'weak-password'
-  | 'wrong-password'
-  | 'user-not-found'
+  | 'invalid-credential'
   | 'email-already-in-use'
   | 'invalid-display-name'
   | 'invalid-id-token'
   | 'id-token-expired'
+  | 'id-token-revoked'
   | 'invalid-refresh-token'
   | 'internal-error';
 
@@ -36,26 +36,38 @@ const statusOf: Record<AuthErrorCode, number> = {
   'invalid-email': 400,
   'missing-password': 400,
   'weak-password': 400,
-  'wrong-password': 400,
-  'user-not-found': 404,
+  'invalid-credential': 400,
   'email-already-in-use': 400,
   'invalid-display-name': 400,
   'invalid-id-token': 401,
   'id-token-expired': 401,
+  'id-token-revoked': 401,
   'invalid-refresh-token': 401,
   'internal-error': 500,
 };
 
-/** A refused sign-in step; the routes answer it as `{error: {code, message}}` with its HTTP status. */
+/**
+ * A refused sign-in step; the routes answer it as `{error: {code, message}}` with its HTTP status, and with
+ * `Retry-After` when a limit says when to come back.
+ */
 export class AuthError extends Error {
   override name = 'AuthError';
   readonly status: number;
+  /** Whole seconds, at least 1. */
+  readonly retryAfterSeconds: number | undefined;
 
   constructor(
     readonly code: AuthErrorCode,
     message: string,
+    retryAfterMs?: number,
   ) {
     super(message);
     this.status = statusOf[code];
+    this.retryAfterSeconds = retryAfterMs === undefined ? undefined : Math.max(1, Math.ceil(retryAfterMs / 1000));
   }
+}
+
+/** A limit's refusal: 429 with the wait until the next attempt may pass. */
+export function tooManyRequests(message: string, retryAfterMs: number): AuthError {
+  return new AuthError('too-many-requests', message, retryAfterMs);
 }

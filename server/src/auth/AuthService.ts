@@ -3,6 +3,7 @@ import type { AuthUserRecord, AuthUserStore } from './AuthUserStore.js';
 import type { Clock } from './Clock.js';
 import { maxPasswordLength } from './createEmailAccount.js';
 import type { DevSmsOutbox } from './DevSmsOutbox.js';
+import type { EmailSignInLimits } from './EmailSignInLimits.js';
 import { hashPassword, verifyPassword } from './hashPassword.js';
 import type { IdTokenVerifier, VerifiedIdentity } from './IdTokenVerifier.js';
 import { idTokenLifetimeSeconds, type IdTokens } from './IdTokens.js';
@@ -31,9 +32,14 @@ export interface AuthServiceParts {
   clock: Clock;
   /** The development outbox, when codes go there. */
   outbox: DevSmsOutbox | null;
+  /** Wrong e-mail sign-ins per address and per client address. */
+  emailLimits: EmailSignInLimits;
 }
 
 const maxDisplayNameLength = 100;
+
+// One answer for an unknown address and a wrong password, so that nobody can tell which addresses have accounts.
+const wrongCredentials = () => new AuthError('invalid-credential', 'The e-mail address or the password is wrong.');
 
 /** Sign-in on the Tibu server: phone codes, e-mail and password, sessions, and the check of ID tokens. */
 export class AuthService implements IdTokenVerifier {
@@ -45,9 +51,9 @@ export class AuthService implements IdTokenVerifier {
     return this.parts.outbox;
   }
 
-  /** Sends a code to a number in the app's form or E.164; returns the verification id. */
-  sendCode(phoneNumber: string): Promise<string> {
-    return this.parts.verifications.request(normalisePhoneNumber(phoneNumber));
+  /** Sends a code to a number in the app's form or E.164, asked for from a client address; returns the verification id. */
+  sendCode(phoneNumber: string, clientAddress: string): Promise<string> {
+    return this.parts.verifications.request(normalisePhoneNumber(phoneNumber), clientAddress);
   }
 
   /** Confirms a code; the account is created at its first sign-in. */
@@ -56,48 +62,59 @@ export class AuthService implements IdTokenVerifier {
     return this.openSession(this.parts.users.signInByPhoneNumber(phoneNumber, this.parts.clock()));
   }
 
-  async signInWithEmail(email: string, password: string): Promise<AuthSession> {
-    const user = this.parts.users.findByEmail(normaliseEmail(email));
-    const stored = user ? this.parts.users.passwordHash(user.uid) : null;
-    // An unknown address costs the same hash as a known one, so timing does not tell them apart.
-    const matches = password.length <= maxPasswordLength && (await verifyPassword(password, stored ?? (await this.hashForUnknownUsers())));
-    if (!user || !stored) throw new AuthError('user-not-found', 'There is no account with this e-mail address.');
-    if (!matches) throw new AuthError('wrong-password', 'The password is wrong.');
-    const signedIn = this.parts.users.recordSignIn(user.uid, this.parts.clock());
-    if (!signedIn) throw new AuthError('user-not-found', 'There is no account with this e-mail address.');
+  /**
+   * Signs in by e-mail and password. An unknown address and a wrong password get the same answer after the same
+   * work, and both count towards the lockouts of the address and of the client address.
+   */
+  async signInWithEmail(email: string, password: string, clientAddress: string): Promise<AuthSession> {
+    const address = normaliseEmail(email);
+    const { clock, users, emailLimits } = this.parts;
+    emailLimits.take(address, clientAddress, clock());
+    let signedIn: AuthUserRecord | null = null;
+    try {
+      // Made before the lookup, so that the first attempt costs the same whether or not the address is known.
+      const dummyHash = await this.hashForUnknownUsers();
+      const user = users.findByEmail(address);
+      const stored = user ? users.passwordHash(user.uid) : null;
+      // An unknown address costs the same hash as a known one, so timing does not tell them apart.
+      const matches = password.length <= maxPasswordLength && (await verifyPassword(password, stored ?? dummyHash));
+      signedIn = user && stored && matches ? users.recordSignIn(user.uid, clock()) : null;
+    } finally {
+      // Whatever went wrong counts as a wrong guess: an attempt is never left open.
+      if (!signedIn) emailLimits.failed(address, clientAddress, clock());
+    }
+    if (!signedIn) throw wrongCredentials();
+    emailLimits.succeeded(address, clientAddress, clock());
     return this.openSession(signedIn);
   }
 
   /** A new ID token for an open session. */
   async refresh(refreshToken: string): Promise<IssuedIdToken> {
-    const uid = this.parts.refreshTokens.uidOf(refreshToken);
-    const user = uid ? this.parts.users.findByUid(uid) : null;
-    if (!user) throw new AuthError('invalid-refresh-token', 'The session has ended. Please sign in again.');
-    return this.issue(user);
+    const session = this.parts.refreshTokens.sessionOf(refreshToken);
+    const user = session ? this.parts.users.findByUid(session.uid) : null;
+    if (!session || !user) throw new AuthError('invalid-refresh-token', 'The session has ended. Please sign in again.');
+    return this.issue(user, session.sessionId);
   }
 
-  /** Closes a session; an unknown or already closed one is no error. */
+  /** Closes a session; its ID tokens are refused from the next request on. An unknown or already closed one is no error. */
   signOut(refreshToken: string): void {
     this.parts.refreshTokens.revoke(refreshToken, this.parts.clock());
   }
 
   async userOf(idToken: string): Promise<AuthUserRecord> {
-    const uid = await this.parts.idTokens.uidOf(idToken);
-    const user = this.parts.users.findByUid(uid);
-    if (!user) throw new AuthError('invalid-id-token', 'The account of this ID token no longer exists.');
-    return user;
+    return (await this.sessionUserOf(idToken)).user;
   }
 
   /** Sets the display name (1 to 100 characters, trimmed); the new token carries it. */
   async setDisplayName(idToken: string, displayName: string): Promise<IssuedIdToken> {
-    const user = await this.userOf(idToken);
+    const { user, sessionId } = await this.sessionUserOf(idToken);
     const name = displayName.trim();
     const length = [...name].length;
     // eslint-disable-next-line no-control-regex
     if (length < 1 || length > maxDisplayNameLength || /[\u0000-\u001f\u007f]/.test(name)) {
       throw new AuthError('invalid-display-name', `The display name must have 1 to ${maxDisplayNameLength} characters and no control characters.`);
     }
-    return this.issue(this.parts.users.setDisplayName(user.uid, name) ?? user);
+    return this.issue(this.parts.users.setDisplayName(user.uid, name) ?? user, sessionId);
   }
 
   async verify(idToken: string): Promise<VerifiedIdentity> {
@@ -105,13 +122,24 @@ export class AuthService implements IdTokenVerifier {
     return { uid, phoneNumber, email };
   }
 
-  private async openSession(user: AuthUserRecord): Promise<AuthSession> {
-    const issued = await this.issue(user);
-    return { ...issued, refreshToken: this.parts.refreshTokens.issue(user.uid, this.parts.clock()) };
+  /** The checked token's user and session: a signed-out session or a removed account refuses it. */
+  private async sessionUserOf(idToken: string): Promise<{ user: AuthUserRecord; sessionId: string }> {
+    const { uid, sessionId } = await this.parts.idTokens.claimsOf(idToken);
+    if (!this.parts.refreshTokens.isOpen(sessionId, uid)) {
+      throw new AuthError('id-token-revoked', 'The session of this ID token has ended. Please sign in again.');
+    }
+    const user = this.parts.users.findByUid(uid);
+    if (!user) throw new AuthError('invalid-id-token', 'The account of this ID token no longer exists.');
+    return { user, sessionId };
   }
 
-  private async issue(user: AuthUserRecord): Promise<IssuedIdToken> {
-    return { user, idToken: await this.parts.idTokens.sign(user), expiresIn: idTokenLifetimeSeconds };
+  private async openSession(user: AuthUserRecord): Promise<AuthSession> {
+    const { refreshToken, sessionId } = this.parts.refreshTokens.issue(user.uid, this.parts.clock());
+    return { ...(await this.issue(user, sessionId)), refreshToken };
+  }
+
+  private async issue(user: AuthUserRecord, sessionId: string): Promise<IssuedIdToken> {
+    return { user, idToken: await this.parts.idTokens.sign(user, sessionId), expiresIn: idTokenLifetimeSeconds };
   }
 
   private hashForUnknownUsers(): Promise<string> {

@@ -107,7 +107,7 @@ describe('phone sign-in', () => {
     expect(other.user.uid).not.toBe(first.user.uid);
   });
 
-  it('allows five wrong codes, each refused, and then spends the verification', async () => {
+  it('allows five wrong codes, each refused, and then refuses the verification until a new code may be asked for', async () => {
     await start();
     const verificationId = await sendCode('+251912345678');
     const code = await codeFor(verificationId);
@@ -116,8 +116,9 @@ describe('phone sign-in', () => {
       const response = await signIn(verificationId, attempt === 3 ? '12ab' : wrong);
       expect([response.statusCode, errorOf(response).code]).toEqual([400, 'invalid-verification-code']);
     }
+    now += 20_000;
     const response = await signIn(verificationId, code);
-    expect([response.statusCode, errorOf(response).code]).toEqual([400, 'session-expired']);
+    expect([response.statusCode, errorOf(response).code, response.headers['retry-after']]).toEqual([429, 'too-many-requests', '40']);
   });
 
   it('lets a code expire after five minutes', async () => {
@@ -135,7 +136,7 @@ describe('phone sign-in', () => {
     const first = await sendCode('+251 91 234 5678');
     now += 59_999;
     const tooSoon = await post('/auth/phone/send-code', { phoneNumber: '+251912345678' });
-    expect([tooSoon.statusCode, errorOf(tooSoon).code]).toEqual([429, 'too-many-requests']);
+    expect([tooSoon.statusCode, errorOf(tooSoon).code, tooSoon.headers['retry-after']]).toEqual([429, 'too-many-requests', '1']);
     await sendCode('+251 91 765 4321');
     now += 1;
     const second = await sendCode('+251912345678');
@@ -218,9 +219,9 @@ describe('e-mail sign-in', () => {
     const cases: [unknown, number, string][] = [
       [{ email: 'ada-at-example.com', password: 'secret1' }, 400, 'invalid-email'],
       [{ password: 'secret1' }, 400, 'invalid-email'],
-      [{ email: 'bob@example.com', password: 'secret1' }, 404, 'user-not-found'],
-      [{ email: 'ada@example.com', password: 'Secret1' }, 400, 'wrong-password'],
-      [{ email: 'ada@example.com', password: 'x'.repeat(2000) }, 400, 'wrong-password'],
+      [{ email: 'bob@example.com', password: 'secret1' }, 400, 'invalid-credential'],
+      [{ email: 'ada@example.com', password: 'Secret1' }, 400, 'invalid-credential'],
+      [{ email: 'ada@example.com', password: 'x'.repeat(2000) }, 400, 'invalid-credential'],
       [{ email: 'ada@example.com' }, 400, 'missing-password'],
     ];
     for (const [body, status, code] of cases) {
@@ -252,6 +253,9 @@ describe('sessions and profile', () => {
     expect(user.json<{ user: AuthUserJson }>().user.uid).toBe(phone.user.uid);
 
     expect((await post('/auth/sign-out', { refreshToken: phone.refreshToken })).json()).toEqual({ signedOut: true });
+    // The session's ID token stops working at once, not at the end of its hour.
+    const revoked = await server().inject({ method: 'GET', url: '/auth/user', headers: bearer(renewed.idToken) });
+    expect([revoked.statusCode, errorOf(revoked).code]).toEqual([401, 'id-token-revoked']);
     expect((await post('/auth/sign-out', { refreshToken: phone.refreshToken })).statusCode).toBe(200);
     for (const refreshToken of [phone.refreshToken, 'never-issued']) {
       const response = await post('/auth/token/refresh', { refreshToken });
@@ -315,5 +319,102 @@ describe('sign-in in the whole server', () => {
         serverDb.close();
       }
     }
+  });
+});
+
+describe('abuse limits', () => {
+  const from = (remoteAddress: string, url: string, body: unknown) => server().inject({ method: 'POST', url, payload: body as object, remoteAddress });
+  const minute = 60_000;
+  const refusal = (response: { statusCode: number; headers: Record<string, unknown>; json: () => unknown }) => [
+    response.statusCode,
+    errorOf(response).code,
+    response.headers['retry-after'],
+  ];
+
+  it('caps SMS codes per client address and per hour overall, each saying when to come back', async () => {
+    await start({ TIBU_SMS_PER_CLIENT_PER_HOUR: '3', TIBU_SMS_PER_HOUR: '5' });
+    const start0 = now;
+    const ask = (client: string, phoneNumber: string) => from(client, '/auth/phone/send-code', { phoneNumber });
+    for (const [offset, phoneNumber] of [[0, '+251911000001'], [10, '+251911000002'], [20, '+251911000003']] as const) {
+      now = start0 + offset * minute;
+      expect((await ask('10.0.0.1', phoneNumber)).statusCode).toBe(200);
+    }
+    now = start0 + 30 * minute;
+    const perClient = await ask('10.0.0.1', '+251911000004');
+    expect(refusal(perClient)).toEqual([429, 'too-many-requests', String(30 * 60)]);
+    expect(errorOf(perClient).message).toMatch(/network/);
+
+    now = start0 + 40 * minute;
+    for (const phoneNumber of ['+251922000001', '+251922000002']) expect((await ask('10.0.0.2', phoneNumber)).statusCode).toBe(200);
+    const overall = await ask('10.0.0.3', '+251933000001');
+    // The oldest of the hour's five codes leaves the window 20 minutes from now.
+    expect(refusal(overall)).toEqual([429, 'too-many-requests', String(20 * 60)]);
+
+    now = start0 + 60 * minute;
+    expect((await ask('10.0.0.1', '+251911000004')).statusCode).toBe(200);
+    // Refused requests sent nothing.
+    expect(await outbox()).toHaveLength(6);
+  });
+
+  it('locks a test number after five wrong codes, twice as long each time, across new verifications', async () => {
+    await start({ TIBU_TEST_PHONE_NUMBERS: '+251700000000=654321', TIBU_SMS_PER_CLIENT_PER_HOUR: '1' });
+    const attempt = async (code: string) => signIn(await sendCode('+251700000000'), code);
+    for (let wrong = 0; wrong < 5; wrong += 1) expect(errorOf(await attempt(String(100000 + wrong))).code).toBe('invalid-verification-code');
+    // Locked: even the right code waits.
+    expect(refusal(await attempt('654321'))).toEqual([429, 'too-many-requests', '60']);
+
+    now += minute;
+    expect(errorOf(await attempt('111111')).code).toBe('invalid-verification-code');
+    expect(refusal(await attempt('654321'))).toEqual([429, 'too-many-requests', '120']);
+
+    now += 2 * minute;
+    expect((await attempt('654321')).statusCode).toBe(200);
+    // A sign-in forgives the number its past.
+    expect(errorOf(await attempt('111111')).code).toBe('invalid-verification-code');
+    expect((await attempt('654321')).statusCode).toBe(200);
+    // Asking again and again for a test number's code keeps one row, and no SMS limit applies to it.
+    expect(database().prepare("SELECT COUNT(*) FROM auth_phone_verifications WHERE phone_number = '+251700000000'").pluck().get()).toBe(1);
+  });
+
+  it('answers an unknown address exactly as a wrong password, lockouts included', async () => {
+    await start();
+    await createEmailAccount(database(), 'ada@example.com', 'secret1');
+    const attempt = (email: string, password = 'not-the-password') => post('/auth/email/sign-in', { email, password });
+    const answer = (response: Awaited<ReturnType<typeof attempt>>) => [response.statusCode, response.headers['retry-after'], response.body];
+    for (let step = 1; step <= 6; step += 1) {
+      const known = await attempt('ada@example.com');
+      const unknown = await attempt('bob@example.com');
+      expect(answer(unknown)).toEqual(answer(known));
+      if (step <= 5) expect(known.body).toBe('{"error":{"code":"invalid-credential","message":"The e-mail address or the password is wrong."}}');
+      else expect(refusal(known)).toEqual([429, 'too-many-requests', '60']);
+    }
+    now += 1000;
+    expect(refusal(await attempt('ada@example.com', 'secret1'))).toEqual([429, 'too-many-requests', '59']);
+
+    now += minute;
+    expect((await attempt('ada@example.com', 'secret1')).statusCode).toBe(200);
+    expect(errorOf(await attempt('ada@example.com')).code).toBe('invalid-credential');
+    // The unknown address, still in its second round: one wrong guess locks it for twice as long.
+    expect(errorOf(await attempt('bob@example.com')).code).toBe('invalid-credential');
+    expect(refusal(await attempt('bob@example.com'))).toEqual([429, 'too-many-requests', '120']);
+  });
+
+  it('locks a client address after twenty wrong sign-ins at any addresses; its good sign-ins give their attempt back', async () => {
+    await start();
+    await createEmailAccount(database(), 'ada@example.com', 'secret1');
+    const attempt = (client: string, email: string, password: string) => from(client, '/auth/email/sign-in', { email, password });
+    for (let guess = 0; guess < 19; guess += 1) expect((await attempt('10.0.0.1', `user${guess}@example.com`, 'guess')).statusCode).toBe(400);
+    for (let good = 0; good < 3; good += 1) expect((await attempt('10.0.0.1', 'ada@example.com', 'secret1')).statusCode).toBe(200);
+    expect((await attempt('10.0.0.1', 'someone@example.com', 'guess')).statusCode).toBe(400);
+    expect(refusal(await attempt('10.0.0.1', 'ada@example.com', 'secret1'))).toEqual([429, 'too-many-requests', '60']);
+    expect((await attempt('10.0.0.2', 'ada@example.com', 'secret1')).statusCode).toBe(200);
+  });
+
+  it('counts e-mail attempts as they start, so a burst at once gets no more guesses', async () => {
+    await start();
+    await createEmailAccount(database(), 'ada@example.com', 'secret1');
+    const burst = await Promise.all(Array.from({ length: 8 }, () => post('/auth/email/sign-in', { email: 'ada@example.com', password: 'guess' })));
+    expect(burst.map((response) => response.statusCode).sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
+    expect(refusal(await post('/auth/email/sign-in', { email: 'ada@example.com', password: 'secret1' }))).toEqual([429, 'too-many-requests', '60']);
   });
 });

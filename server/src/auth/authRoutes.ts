@@ -32,6 +32,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof AuthError) {
       if (error.status >= 500) console.error('[auth] request failed:', error.message);
+      if (error.retryAfterSeconds !== undefined) void reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
     }
     const status = (error as { statusCode?: number }).statusCode;
@@ -50,7 +51,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
 
   app.post('/auth/phone/send-code', { bodyLimit }, async (request) => {
     const phoneNumber = readStringField(request.body, 'phoneNumber', 'missing-phone-number');
-    return { verificationId: await auth.sendCode(phoneNumber) };
+    return { verificationId: await auth.sendCode(phoneNumber, request.ip) };
   });
 
   app.post('/auth/phone/sign-in', { bodyLimit }, async (request) => {
@@ -63,7 +64,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   app.post('/auth/email/sign-in', { bodyLimit }, async (request) => {
     const email = readStringField(request.body, 'email', 'invalid-email');
     const password = readStringField(request.body, 'password', 'missing-password');
-    const session = await auth.signInWithEmail(email, password);
+    const session = await auth.signInWithEmail(email, password, request.ip);
     return { ...session, user: authUserJson(session.user) };
   });
 
