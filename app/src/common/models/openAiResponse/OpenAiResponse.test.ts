@@ -21,8 +21,18 @@ describe('OpenAiResponse', () => {
     expect(response.toString()).toBe(
       'OpenAiResponse(choices: OpenAiResponseContent(content:  Photosynthesis turns light into sugar. , index: 0, logprobs: null, finish_reason: stop), ' +
         'usage: OpenAiUsage(prompt_tokens: 12, completion_tokens: 25, total_tokens: 37), ' +
-        'metadata: OpenAiResponseMetadata(input_token: 12, input_prompt: Abebe: why? \n AI Tutor: , input_temperature: 1.0))',
+        'metadata: OpenAiResponseMetadata(input_token: 12, input_prompt: Abebe: why? \n AI Tutor: , input_temperature: 1.0), booking: null)',
     );
+  });
+
+  it('reads the booking of an endpoint that booked the words itself, and writes it back only when there was one', () => {
+    const booked = { ...full, booking: { booked: true, tokenUsed: 137, totalToken: 1000 } };
+    const response = OpenAiResponse.fromJson(booked);
+    expect(response.booking).toMatchObject({ booked: true, tokenUsed: 137, totalToken: 1000 });
+    expect(response.toJson()).toStrictEqual(booked);
+    expect(response.equals(OpenAiResponse.fromJson(full))).toBe(false);
+    expect(OpenAiResponse.fromJson(full).toJson()).not.toHaveProperty('booking');
+    expect(OpenAiResponse.fromJson({ ...full, booking: null }).booking).toBeNull();
   });
 
   it('fills the defaults of missing and null fields, and writes absent parts as null', () => {
@@ -48,6 +58,8 @@ describe('OpenAiResponse', () => {
     ['logprobs as an object', { choices: { logprobs: {} } }, 'OpenAiResponseContent.logprobs'],
     ['a total that is text', { choices: {}, usage: { total_tokens: '37' } }, 'OpenAiUsage.total_tokens'],
     ['usage as a number', { choices: {}, usage: 37 }, 'OpenAiUsage: expected a map'],
+    ['a booked flag that is text', { choices: {}, booking: { booked: 'yes' } }, 'OpenAiBooking.booked'],
+    ['a booked count that is fractional', { choices: {}, booking: { booked: true, tokenUsed: 1.5 } }, 'OpenAiBooking.tokenUsed'],
     ['a temperature that is text', { choices: {}, metadata: { input_temperature: '0.7' } }, 'OpenAiResponseMetadata.input_temperature'],
   ])('refuses %s', (_case, json, message) => {
     expect(() => OpenAiResponse.fromJson(json)).toThrow(TypeError);

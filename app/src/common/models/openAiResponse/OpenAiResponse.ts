@@ -1,6 +1,7 @@
 import type { DocumentData } from '#/platform/ports/DocumentStore';
 import { DocumentModel, type ModelField } from '#/common/models/base/DocumentModel';
 import { isPlainMap } from '#/common/utils/map/isPlainMap';
+import { OpenAiBooking } from './OpenAiBooking';
 import { OpenAiResponseContent } from './OpenAiResponseContent';
 import { OpenAiResponseMetadata } from './OpenAiResponseMetadata';
 import { OpenAiUsage } from './OpenAiUsage';
@@ -9,6 +10,7 @@ export interface OpenAiResponseInit {
   choices: OpenAiResponseContent;
   usage?: OpenAiUsage | null;
   metadata?: OpenAiResponseMetadata | null;
+  booking?: OpenAiBooking | null;
 }
 
 /** Reads a key holding a value, leaving missing and null alike as null; own keys only. */
@@ -16,17 +18,20 @@ function present(map: Readonly<Record<string, unknown>>, key: string): unknown {
   return Object.hasOwn(map, key) ? (map[key] ?? null) : null;
 }
 
-/** The AI endpoint's answer: one choice, and what it cost when the endpoint says so. */
+/** The AI endpoint's answer: one choice, what it cost and whether it was booked, when the endpoint says so. */
 export class OpenAiResponse extends DocumentModel {
   readonly choices: OpenAiResponseContent;
   readonly usage: OpenAiUsage | null;
   readonly metadata: OpenAiResponseMetadata | null;
+  /** Present when the endpoint booked the words itself (see `OpenAiBooking`). */
+  readonly booking: OpenAiBooking | null;
 
   constructor(init: OpenAiResponseInit) {
     super();
     this.choices = init.choices;
     this.usage = init.usage ?? null;
     this.metadata = init.metadata ?? null;
+    this.booking = init.booking ?? null;
     Object.freeze(this);
   }
 
@@ -39,18 +44,22 @@ export class OpenAiResponse extends DocumentModel {
     }
     const usage = present(json, 'usage');
     const metadata = present(json, 'metadata');
+    const booking = present(json, 'booking');
     return new OpenAiResponse({
       choices: OpenAiResponseContent.fromJson(choices),
       usage: usage === null ? null : OpenAiUsage.fromJson(usage),
       metadata: metadata === null ? null : OpenAiResponseMetadata.fromJson(metadata),
+      booking: booking === null ? null : OpenAiBooking.fromJson(booking),
     });
   }
 
+  /** The endpoint's keys; `booking` only when the endpoint sent one, so a plain endpoint's answer reads as before. */
   toJson(): DocumentData {
     return {
       choices: this.choices.toJson(),
       usage: this.usage?.toJson() ?? null,
       metadata: this.metadata?.toJson() ?? null,
+      ...(this.booking ? { booking: this.booking.toJson() } : {}),
     };
   }
 
@@ -63,6 +72,7 @@ export class OpenAiResponse extends DocumentModel {
       ['choices', this.choices],
       ['usage', this.usage],
       ['metadata', this.metadata],
+      ['booking', this.booking],
     ];
   }
 }

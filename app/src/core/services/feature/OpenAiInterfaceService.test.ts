@@ -116,16 +116,17 @@ describe('OpenAiInterfaceService', () => {
   const named = (name: string) => events.filter((event) => event.name === name);
 
   describe('the budget document', () => {
-    it('creates the budget from the configuration, or 1000 words before one arrived', async () => {
-      const without = service();
-      await without.openAi.createInterface(uid, uid);
-      expect(storedBudget()).toMatchObject({ id: uid, uid, tokenUsed: 0, totalToken: 1000, accessStatus: 'active' });
+    it.each<[string, Application | undefined, number]>([
+      ['1000 words before a configuration arrived', undefined, 1000],
+      ['the configured words', configuration({ userInitialToken: 5000 }), 5000],
+    ])('creates the budget with %s', async (_case, application, words) => {
+      // The store lets a budget start only with the configured words.
+      stores.server.engine.commit([{ kind: 'set', collection: 'applications', id: 'parent', data: { userInitialToken: BigInt(words) }, merge: false }]);
+      const { openAi } = service(application ? { application } : {});
+      await openAi.createInterface(uid, uid);
+      expect(storedBudget()).toMatchObject({ id: uid, uid, tokenUsed: 0, totalToken: words, accessStatus: 'active' });
       expect(storedBudget()?.createdAt).toBeDefined();
-
-      const configured = service({ application: configuration({ userInitialToken: 5000 }) });
-      await configured.openAi.createInterface(uid, uid);
-      expect(storedBudget()).toMatchObject({ totalToken: 5000 });
-      expect(named('Success Creating OpenAi interface')).toHaveLength(2);
+      expect(named('Success Creating OpenAi interface')).toHaveLength(1);
     });
 
     it('reports a budget that cannot be created and raises nothing', async () => {
@@ -220,6 +221,32 @@ describe('OpenAiInterfaceService', () => {
         status_code: 200,
         app_version: '1.2.0 + 7',
       });
+    });
+
+    it.each<[string, boolean, number]>([
+      ['books nothing itself, and keeps the booked figure, when the endpoint booked the words', true, 100],
+      ['books as an endpoint without booking when the endpoint says it did not book', false, 137],
+    ])('%s', async (_case, booked, stored) => {
+      const usage = { prompt_tokens: 20, completion_tokens: 17, total_tokens: 37 };
+      const url = await answering(() => ({
+        status: 200,
+        json: {
+          choices: { content: 'Sunlight scatters.', index: 0, logprobs: null, finish_reason: 'stop' },
+          usage,
+          metadata: { input_token: 19, input_prompt: '', input_temperature: 0.7 },
+          // The endpoint's figure counts a gift that arrived meanwhile, so it is not the app's own sum.
+          booking: { booked, tokenUsed: 140, totalToken: 1003 },
+        },
+      }));
+      const { openAi } = await watching(100, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+
+      await expect(ask(openAi)).resolves.toEqual({ success: 'Sunlight scatters.' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(storedBudget()?.tokenUsed).toBe(stored);
+      expect(preferences.getFromDisk('openAiCreditsLeft')).toBe(booked ? 140 : 137);
+      expect(named('Token Used').map((event) => event.properties)).toEqual([
+        expect.objectContaining({ total_user_tokens: 1000, used_user_tokens: 37, remaining_user_tokens: 863, already_used_tokens: 900 }),
+      ]);
     });
 
     it.each<[string, number, number, Partial<ApplicationInit>, number]>([

@@ -3,6 +3,7 @@ import { getLogger, type Logger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
 import { OpenAiAccessStatus } from '#/common/models/enums/OpenAiAccessStatus';
 import { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
+import type { OpenAiBooking } from '#/common/models/openAiResponse/OpenAiBooking';
 import { OpenAiResponse } from '#/common/models/openAiResponse/OpenAiResponse';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import type { ReadonlyValueStream, Subscription } from '#/common/stream/ValueStream';
@@ -53,7 +54,8 @@ const creditsKey = 'openAiCreditsLeft';
 
 /**
  * The user's word budget and the answering of one tutor question at a time: checks the budget, limits the
- * answer to the words left, asks the AI endpoint, books what the answer cost and retries failures at once.
+ * answer to the words left, asks the AI endpoint, books what the answer cost (unless the endpoint says it did)
+ * and retries failures at once.
  */
 export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface> {
   private readonly logger = getLogger('OpenAiInterfaceService');
@@ -207,7 +209,9 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       const answer = OpenAiResponse.fromJson(response.data);
       this.logger.info(answer.toString());
       this.logger.info(JSON.stringify(answer.toJson()));
-      if (answer.usage) this._book(budget, answer);
+      // The Tibu server and its Cloud Function book the words themselves; booking again would charge twice.
+      if (answer.booking?.booked) this._takeBooking(budget, answer, answer.booking);
+      else if (answer.usage) this._book(budget, answer);
 
       const text = answer.choices.content.trim();
       this._setIsOpenAiBusy(false);
@@ -243,18 +247,30 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     if (!usage) return;
     const newUsed = budget.tokenUsed + usage.totalTokens;
     this._storeCreditLeft(newUsed);
-    this.analytics.logTokenUsedEvent(
-      ...tokenUsedFigures({
-        budget,
-        usage: { promptTokens: usage.promptTokens, completionTokens: usage.completionTokens, totalTokens: usage.totalTokens },
-        inputTokens: answer.metadata?.inputToken ?? null,
-      }),
-    );
+    this._reportTokenUsed(budget, answer);
     // Not awaited: the answer is returned whether or not the booking lands.
     this.onlyUpdate(budget.id, { tokenUsed: newUsed }).catch((error: unknown) =>
       this.logger.warning('The used words could not be booked', error),
     );
     this._storeCreditLeft(newUsed);
+  }
+
+  /** The endpoint has booked the answer: only its new used count is kept, and the cost reported as when booking here. */
+  private _takeBooking(budget: OpenAiInterface, answer: OpenAiResponse, booking: OpenAiBooking): void {
+    this._storeCreditLeft(booking.tokenUsed);
+    if (answer.usage) this._reportTokenUsed(budget, answer);
+  }
+
+  /** "Token Used" with the budget as it was before this answer. */
+  private _reportTokenUsed(budget: OpenAiInterface, answer: OpenAiResponse): void {
+    const usage = answer.usage;
+    this.analytics.logTokenUsedEvent(
+      ...tokenUsedFigures({
+        budget,
+        usage: usage && { promptTokens: usage.promptTokens, completionTokens: usage.completionTokens, totalTokens: usage.totalTokens },
+        inputTokens: answer.metadata?.inputToken ?? null,
+      }),
+    );
   }
 
   private _outOfWordsMessage(): string {
