@@ -104,7 +104,7 @@ const trusting = { ...deps, verifier: { verify: async () => ({ uid, phoneNumber:
 await timeSequential('handler in-process, token check skipped', async () => (await handleAiRequest({ headers, body }, trusting)).status);
 
 // 2. POST /ai on the Tibu server over loopback HTTP.
-const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir: ':memory:', env: {}, verifier: auth, ai: { provider: instant, limiter: limiter() } });
+const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir: ':memory:', env: {}, verifier: auth, ai: { provider: instant, limiter: limiter(), addressLimiter: limiter() } });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const url = `http://127.0.0.1:${app.server.address().port}/ai`;
 

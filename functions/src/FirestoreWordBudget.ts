@@ -1,5 +1,6 @@
 import { bookedUsed, budgetCounts, remainingTokens } from '@tibu/server/ai/remainingTokens';
 import { wordBudgetCollection, type BookedWords, type WordBudget, type WordHold } from '@tibu/server/ai/WordBudget';
+import { KeyedSerialQueue } from '@tibu/server/ai/KeyedSerialQueue';
 import { WordHolds } from '@tibu/server/ai/WordHolds';
 import type { Firestore } from 'firebase-admin/firestore';
 
@@ -10,6 +11,8 @@ import type { Firestore } from 'firebase-admin/firestore';
  */
 export class FirestoreWordBudget implements WordBudget {
   private readonly holds = new WordHolds();
+  // One user's bookings in this instance go one at a time, so they do not use up each other's transaction attempts.
+  private readonly bookings = new KeyedSerialQueue();
 
   constructor(private readonly firestore: Firestore) {}
 
@@ -24,7 +27,7 @@ export class FirestoreWordBudget implements WordBudget {
       held: words.held,
       book: async (totalTokens) => {
         try {
-          const booked = await this.book(uid, totalTokens);
+          const booked = await this.bookings.run(uid, () => this.book(uid, totalTokens));
           words.settle(totalTokens);
           return booked;
         } catch (error) {

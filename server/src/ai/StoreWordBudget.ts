@@ -3,6 +3,7 @@ import { StoreFailure } from '../store/StoreFailure.js';
 import { decodeFields } from '../store/wire/valueCodec.js';
 import { bookedUsed, budgetCounts, remainingTokens } from './remainingTokens.js';
 import { wordBudgetCollection, type BookedWords, type WordBudget, type WordHold } from './WordBudget.js';
+import { KeyedSerialQueue } from './KeyedSerialQueue.js';
 import { WordHolds } from './WordHolds.js';
 
 // A write by the owner, a gift or an admin between the read and the commit: read again and book on top of it.
@@ -11,6 +12,8 @@ const maxBookingAttempts = 5;
 /** The word budget as the Tibu server's own document store holds it; the holds live in this process. */
 export class StoreWordBudget implements WordBudget {
   private readonly holds = new WordHolds();
+  // One user's bookings go one at a time, so they never abort each other.
+  private readonly bookings = new KeyedSerialQueue();
 
   constructor(private readonly engine: StoreEngine) {}
 
@@ -25,7 +28,7 @@ export class StoreWordBudget implements WordBudget {
       held: words.held,
       book: async (totalTokens) => {
         try {
-          const booked = await this.book(uid, totalTokens);
+          const booked = await this.bookings.run(uid, () => this.book(uid, totalTokens));
           words.settle(totalTokens);
           return booked;
         } catch (error) {
@@ -35,11 +38,6 @@ export class StoreWordBudget implements WordBudget {
       },
       release: () => words.release(),
     };
-  }
-
-  /** Tokens held by the user's questions in flight. */
-  heldBy(uid: string): number {
-    return this.holds.heldBy(uid);
   }
 
   private async book(uid: string, totalTokens: number): Promise<BookedWords> {

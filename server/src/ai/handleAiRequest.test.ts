@@ -227,6 +227,14 @@ describe('handleAiRequest', () => {
     expect(provider.inputs[1]!.maxTokens).toBe(500);
   });
 
+  it('books every one of many answers of one user at once', async () => {
+    setBudget('u1', { tokenUsed: 100n, totalToken: 100_000n });
+    const shared = deps();
+    const results = await Promise.all(Array.from({ length: 10 }, () => handleAiRequest(request(validBody), shared)));
+    expect(results.map((result) => result.status)).toStrictEqual(Array(10).fill(200));
+    expect(storedBudget().tokenUsed).toBe(100 + 10 * 76);
+  });
+
   it('books on top of writes made while the answer was written (a gift, an admin), retrying when the budget changed under it', async () => {
     provider = new RecordingProvider(() => {
       // Lands between the booking's read and its commit.
