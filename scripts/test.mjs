@@ -27,6 +27,8 @@ const steps = [
   ['unit tests (app)', 'npm', vitest('app', 'app')],
   ['unit tests (server)', 'npm', vitest('server', 'server')],
   ['build app', 'npm', ['run', 'build', '--silent', '-w', 'app']],
+  // The phone shells take the web build and their plugin lists from it; needs no Android SDK or Xcode.
+  ['sync phone shells', 'npm', ['exec', '-w', 'app', '--', 'cap', 'sync']],
   // The same app in its e-mail sign-in mode, for the journey that signs in with e-mail and password.
   ['build app (e-mail sign-in)', 'npm', ['run', 'build:school', '--silent', '-w', 'app']],
   ['build server', 'npm', ['run', 'build', '--silent', '-w', 'server']],
