@@ -11,7 +11,11 @@
 // descriptor per client (it stops and says so if `ulimit -n` is too low); the server raises its own limit.
 // Prints figures; it is not a test.
 //
-//   node bench/live-clients.mjs [--tree <dir>] [--clients 1000,5000] [--seconds 60] [--per-address 20] [--workers 4]
+// --write append (default) adds a new entry each second, so each chat grows to 60 messages and every snapshot
+// carries the whole chat; --write replace rewrites one entry, so the documents and snapshots stay small.
+//
+//   node bench/live-clients.mjs [--tree <dir>] [--clients 1000,5000] [--seconds 60] [--write append|replace]
+//                               [--per-address 20] [--workers 6]
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -38,7 +42,7 @@ import {
 const message = 'How do I help my child with fractions at home? She finds them hard after school.';
 
 /** A worker's share: clients `from` to `to` (exclusive) of `total`. */
-async function runWorker({ url, from, to, total, perAddress, seconds }) {
+async function runWorker({ url, from, to, total, perAddress, seconds, mode }) {
   const refused = new Tally();
   const clients = [];
   // Sign-in, chat and watch, a few hundred at a time.
@@ -75,12 +79,12 @@ async function runWorker({ url, from, to, total, perAddress, seconds }) {
   const inFlight = [];
   let closedDuringRun = 0;
   for (const entry of clients) {
-    entry.unseen = new Map(); // entry id -> when it was sent
+    entry.unseen = new Map(); // the write's mark in its message -> when it was sent
     entry.client.onRawSnapshot = (text) => {
-      for (const [entryId, sentAt] of entry.unseen) {
-        if (!text.includes(`"${entryId}":`)) continue;
+      for (const [mark, sentAt] of entry.unseen) {
+        if (!text.includes(mark)) continue;
         seen.push(performance.now() - sentAt);
-        entry.unseen.delete(entryId);
+        entry.unseen.delete(mark);
       }
     };
     entry.client.closed.then(() => closedDuringRun++);
@@ -108,14 +112,15 @@ async function runWorker({ url, from, to, total, perAddress, seconds }) {
     order.shift();
     lags.push(Math.max(0, -wait));
     if (entry.client.closeCode === null) {
-      const entryId = `m${entry.round}`;
+      const entryId = mode === 'append' ? `m${entry.round}` : 'live';
+      const mark = `#${entry.round}#`;
       const sentAt = performance.now();
-      entry.unseen.set(entryId, sentAt);
+      entry.unseen.set(mark, sentAt);
       inFlight.push(
-        appendMessage(entry.client, entry.uid, entryId, message).then(
+        appendMessage(entry.client, entry.uid, entryId, `${message} ${mark}`).then(
           () => acks.push(performance.now() - sentAt),
           (error) => {
-            entry.unseen.delete(entryId);
+            entry.unseen.delete(mark);
             failures.add(`write: ${error.code ?? error.message}`);
           },
         ),
@@ -141,14 +146,14 @@ async function runWorker({ url, from, to, total, perAddress, seconds }) {
   });
 }
 
-async function measure(tree, total, { seconds, perAddress, workerCount }) {
+async function measure(tree, total, { seconds, perAddress, workerCount, mode }) {
   const server = await startServer(tree);
   try {
     const workers = [];
     const share = Math.ceil(total / workerCount);
     for (let w = 0; w < workerCount && w * share < total; w++) {
       const worker = new Worker(fileURLToPath(import.meta.url), {
-        workerData: { url: server.url, from: w * share, to: Math.min(total, (w + 1) * share), total, perAddress, seconds },
+        workerData: { url: server.url, from: w * share, to: Math.min(total, (w + 1) * share), total, perAddress, seconds, mode },
       });
       const messages = [];
       const waiters = [];
@@ -206,14 +211,17 @@ if (isMainThread) {
   const sizes = String(argument('clients', '1000,5000')).split(',').map(Number);
   const seconds = argument('seconds', 60);
   const perAddress = argument('per-address', 20);
-  const workerCount = argument('workers', 4);
+  const workerCount = argument('workers', 6);
+  const mode = argument('write', 'append');
+  if (mode !== 'append' && mode !== 'replace') throw new Error('--write is "append" or "replace"');
   requireOpenFiles(Math.max(...sizes) + 500);
   deadline(sizes.reduce((sum, n) => sum + seconds + 60 + n / 20, 30));
 
   console.log(`Live clients benchmark: ${await describeTree(tree)}`);
-  console.log(`each client watches its own chat and appends a message once a second for ${seconds} s; ${perAddress} clients per source address`);
+  const what = mode === 'append' ? 'appends a message (the chat grows by one entry a second)' : 'rewrites one message (the chat stays small)';
+  console.log(`each client watches its own chat and ${what} once a second for ${seconds} s; ${perAddress} clients per source address`);
   for (const total of sizes) {
-    const r = await measure(tree, total, { seconds, perAddress, workerCount });
+    const r = await measure(tree, total, { seconds, perAddress, workerCount, mode });
     console.log(
       `${String(total).padStart(5)} clients: connected ${r.connected}, refused at the start: ${r.refused}\n` +
         `        write ack p50 ${ms(percentile(r.acks, 50))}, p99 ${ms(percentile(r.acks, 99))} (n=${r.acks.length});` +
