@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { tibuAdmin } from './support/tibuAdmin';
+import { tibuAdminWithInput } from './support/tibuAdmin';
 
 // The same app built in its e-mail sign-in mode (`npm run build:school -w app`).
 const schoolApp = fileURLToPath(new URL('../dist-school', import.meta.url));
@@ -10,7 +10,7 @@ describe('e-mail sign-in', () => {
   const app = freshServerAndPhone({ TIBU_APP_DIR: schoolApp });
 
   it('refuses a wrong password with its message and signs in with the right one', async () => {
-    await tibuAdmin(app.server, 'users', 'add-email', 'teacher@tibudirive.com', 'correct horse 42');
+    await tibuAdminWithInput(app.server, 'correct horse 42\n', 'users', 'add-email', 'teacher@tibudirive.com');
     const { page } = app.phone;
     await page.goto(app.server.url);
     await page.getByRole('heading', { name: 'Sign in to Tibu' }).waitFor({ timeout: 20_000 });

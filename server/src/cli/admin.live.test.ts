@@ -26,9 +26,14 @@ afterEach(async () => {
 });
 
 function admin(...args: string[]) {
+  return adminWithInput('', ...args);
+}
+
+function adminWithInput(input: string, ...args: string[]) {
   const result = spawnSync(process.execPath, [tsx, adminEntry, ...args], {
     env: { ...process.env, TIBU_DATA_DIR: dataDir },
     encoding: 'utf8',
+    input,
     timeout: 30_000,
   });
   return { code: result.status, out: result.stdout, err: result.stderr };
@@ -63,9 +68,19 @@ it('refuses a bad value in words and leaves the document alone', () => {
   expect(unknown.err).toContain('Unknown command "nothing"');
 }, 40_000);
 
-it('adds an e-mail account and lists it', () => {
-  expect(admin('users', 'add-email', 'Parent@Example.com', 'a long password').code).toBe(0);
+it('adds an e-mail account with the password from standard input, never from the command line', async () => {
+  // Only the first line is the password, blanks kept; the rest is not read.
+  const added = adminWithInput(' a long password \r\nsomething else\n', 'users', 'add-email', 'Parent@Example.com');
+  expect([added.code, added.err]).toEqual([0, '']);
   const listed = admin('users', 'list');
   expect(JSON.parse(listed.out)).toEqual([expect.objectContaining({ email: 'parent@example.com' })]);
-  expect(admin('users', 'add-email', 'parent@example.com', 'another one').err).toMatch(/already/i);
-}, 40_000);
+  const signedIn = await server.app.inject({ method: 'POST', url: '/auth/email/sign-in', payload: { email: 'parent@example.com', password: ' a long password ' } });
+  expect(signedIn.statusCode).toBe(200);
+
+  expect(adminWithInput('another one\n', 'users', 'add-email', 'parent@example.com').err).toMatch(/already/i);
+  const onCommandLine = adminWithInput('', 'users', 'add-email', 'other@example.com', 'a long password');
+  expect([onCommandLine.code, onCommandLine.err]).toEqual([1, expect.stringContaining('standard input')]);
+  const noPassword = admin('users', 'add-email', 'other@example.com');
+  expect([noPassword.code, noPassword.err]).toEqual([1, expect.stringContaining('No password on standard input')]);
+  expect(JSON.parse(admin('users', 'list').out)).toHaveLength(1);
+}, 60_000);

@@ -6,14 +6,16 @@ import { openDatabase } from '../db/openDatabase.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { AdminError } from './AdminError.js';
 import { configSet, configShow } from './configCommands.js';
+import { readPassword } from './readPassword.js';
 
 const usage = `Usage: npm run admin -- <command>
 
   config show                      print the configuration document
   config set <field> <json-value>  change one field (checked against the configuration's model)
   users list                       list the accounts
-  users add-email <email> <password>
-                                   create an e-mail and password account
+  users add-email <email>          create an e-mail and password account; the password is read from
+                                   standard input (typed twice without echo at a terminal, else its
+                                   first line), never from the command line
   sms                              list the codes in the development SMS outbox, newest last
 
 Works on the data folder (TIBU_DATA_DIR, default ./data) whether or not the server runs.`;
@@ -55,8 +57,14 @@ async function run(args: string[]): Promise<void> {
         );
         return;
       case 'users add-email': {
-        const [email, password, ...extra] = rest;
-        if (!email || password === undefined || extra.length > 0) throw new AdminError('Usage: users add-email <email> <password>');
+        const [email, ...extra] = rest;
+        if (!email || extra.length > 0) {
+          throw new AdminError('Usage: users add-email <email>  (the password comes from standard input, never from the command line)');
+        }
+        const password = await readPassword(process.stdin, process.stderr).finally(() => {
+          // A pipe still open after its first line would otherwise keep the command waiting.
+          process.stdin.destroy();
+        });
         const user = await createEmailAccount(db, email, password).catch((error: unknown) => {
           throw new AdminError(error instanceof Error ? error.message : String(error));
         });

@@ -142,8 +142,14 @@ describe('LocalAuthClient phone sign-in', () => {
     const verificationId = await verify(client, '+251 91 234 5678').verificationId;
     expect((await verify(client, '+251 91 234 5678').failure).code).toBe('too-many-requests');
     await expect(client.signInWithCredential(client.phoneCredential(verificationId, 'x'))).rejects.toMatchObject({ code: 'invalid-verification-code' });
-    await expect(client.signInWithEmailAndPassword('nobody@example.com', 'secret1')).rejects.toMatchObject({ code: 'user-not-found' });
+    await expect(client.signInWithEmailAndPassword('nobody@example.com', 'secret1')).rejects.toMatchObject({ code: 'invalid-credential' });
     expect(client.currentUser).toBeNull();
+
+    // A limit in front of the routes that answers in its own words is still a "too many requests".
+    const limited = await newClient(new MemoryStorage(), {
+      fetch: () => Promise.resolve(new Response('{"error":"rate-limited","message":"Slow down"}', { status: 429, headers: { 'retry-after': '30' } })),
+    });
+    expect((await verify(limited, '+251 91 234 5678').failure).code).toBe('too-many-requests');
 
     await server.close();
     expect((await verify(client, '+251 91 234 5678').failure).code).toBe('network-request-failed');
@@ -210,6 +216,39 @@ describe('LocalAuthClient session', () => {
     expect(tokenEvents).toHaveLength(3);
     expect(stateEvents).toHaveLength(1);
     expect(token).toEqual(expect.any(String));
+  });
+
+  it('renews at once a kept ID token that names no session (from before the server named them)', async () => {
+    const storage = new MemoryStorage();
+    const user = await signIn(await newClient(storage));
+    const [key, entry] = [...storage.items][0]!;
+    const claims = { sub: user.uid, iss: 'tibu-server', aud: 'tibu-dirive', iat: 1, exp: 2 ** 31 };
+    const oldToken = ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), 'c2ln'].join('.');
+    storage.setItem(key, JSON.stringify({ ...(JSON.parse(entry) as object), idToken: oldToken, idTokenExpiresAt: Date.now() + 50 * 60_000 }));
+
+    const paths: string[] = [];
+    // Offline at the reload, so that only getIdToken can renew it.
+    let online = false;
+    const reloaded = await newClient(storage, {
+      fetch: (input, init) => (online ? countingFetch(paths)(input, init) : Promise.reject(new TypeError('Failed to fetch'))),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    online = true;
+    const token = await reloaded.getIdToken();
+    expect(token).not.toBe(oldToken);
+    expect(paths).toEqual(['/auth/token/refresh']);
+    expect((await serverUser(token)).uid).toBe(user.uid);
+    expect(await reloaded.getIdToken()).toBe(token);
+    expect(paths).toHaveLength(1);
+  });
+
+  it('renews the token once when its session was revoked, and signs out here as the renewal fails', async () => {
+    const storage = new MemoryStorage();
+    const client = await newClient(storage);
+    await signIn(client);
+    await fetch(`${baseUrl}/auth/sign-out`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: storedRefreshToken(storage) }) });
+    await expect(client.updateDisplayName('Abebe')).rejects.toMatchObject({ code: 'invalid-refresh-token' });
+    expect(client.currentUser).toBeNull();
   });
 
   it('signs out on the server and here', async () => {

@@ -26,6 +26,8 @@ type AuthListener = (user: AuthUser | null) => void;
 const renewalMarginMs = 5 * 60 * 1000;
 // Sign-out does not wait long for the server: the local state is already cleared.
 const signOutTimeoutMs = 5000;
+// Refusals of an ID token that a renewed one may not get: it lapsed, or its session ended (then the renewal fails too).
+const renewableRefusals = new Set(['id-token-expired', 'id-token-revoked']);
 // Answers that mean the session is over for good, not that the server could not be reached.
 const sessionEndedCodes = new Set(['invalid-refresh-token', 'user-token-expired', 'user-not-found', 'user-disabled', 'invalid-user-token']);
 
@@ -33,6 +35,20 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 function unexpectedAnswer(): AuthError {
   return new AuthError('internal-error', 'The Tibu server gave an answer the app does not understand.');
+}
+
+/**
+ * Whether an ID token names its session ("sid"). The server refuses tokens of its older releases that do not;
+ * such a token kept from before an update is renewed at once instead of being sent.
+ */
+function namesSession(idToken: string): boolean {
+  try {
+    const payload = idToken.split('.')[1] ?? '';
+    const claims: unknown = JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/')));
+    return isRecord(claims) && typeof claims.sid === 'string' && claims.sid.length > 0;
+  } catch {
+    return false;
+  }
 }
 
 function defaultStorage(): SessionStorage | null {
@@ -65,6 +81,7 @@ export class LocalAuthClient implements AuthClient {
   private _session: LocalAuthSession | null;
   private _notifiedUid: string | null;
   private _refreshing: { refreshToken: string; promise: Promise<string | null> } | null = null;
+  private _checkedToken: { idToken: string; namesSession: boolean } | null = null;
 
   /**
    * Restores the stored session at once and checks it with the server in the background (renewing its ID
@@ -145,8 +162,9 @@ export class LocalAuthClient implements AuthClient {
     try {
       answer = await send(false);
     } catch (error) {
-      // The token may have lapsed while this device slept: renew it once and try again.
-      if (!(error instanceof AuthError && error.code === 'id-token-expired')) throw error;
+      // The token may have lapsed while this device slept, or its session ended: renew it once (which signs out
+      // here when the session is over) and try again.
+      if (!(error instanceof AuthError && renewableRefusals.has(error.code))) throw error;
       answer = await send(true);
     }
     const renewed = this._issuedToken(answer);
@@ -170,7 +188,7 @@ export class LocalAuthClient implements AuthClient {
   async getIdToken(forceRefresh = false): Promise<string | null> {
     const session = this._session;
     if (!session) return null;
-    if (!forceRefresh && session.idTokenExpiresAt - this._now() > renewalMarginMs) return session.idToken;
+    if (!forceRefresh && session.idTokenExpiresAt - this._now() > renewalMarginMs && this._namesSession(session.idToken)) return session.idToken;
     return this._refresh(session);
   }
 
@@ -190,6 +208,11 @@ export class LocalAuthClient implements AuthClient {
       // Offline: keep the stored user, as Firebase does; a session the server ended is already cleared.
       this._logger.info(`The restored sign-in could not be confirmed (${error instanceof AuthError ? error.code : 'unknown failure'})`);
     }
+  }
+
+  private _namesSession(idToken: string): boolean {
+    if (this._checkedToken?.idToken !== idToken) this._checkedToken = { idToken, namesSession: namesSession(idToken) };
+    return this._checkedToken.namesSession;
   }
 
   /** One refresh at a time per session: callers that ask meanwhile share it. */
@@ -310,6 +333,8 @@ export class LocalAuthClient implements AuthClient {
     if (error && typeof error.code === 'string') {
       throw new AuthError(error.code, typeof error.message === 'string' ? error.message : `The Tibu server refused the request (${error.code}).`);
     }
+    // A limit in front of the auth routes (the server's own or a proxy's) that answers in its own words.
+    if (response.status === 429) throw new AuthError('too-many-requests', 'Too many requests. Please wait and try again.');
     // No answer of the auth routes: a proxy in between could not reach the server.
     if ([502, 503, 504].includes(response.status)) throw new AuthError('network-request-failed', 'A network error has occurred.');
     throw new AuthError('internal-error', `The Tibu server answered with status ${response.status}.`);

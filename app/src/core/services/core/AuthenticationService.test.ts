@@ -523,9 +523,11 @@ describe('AuthenticationService', () => {
     expect(signIn.service.hasUser).toBe(message === undefined);
   });
 
-  it('an unknown e-mail address gets the general message (its code has no row)', async () => {
+  it('an unknown e-mail address gets the same message as a wrong password', async () => {
     signIn = await startSignIn();
-    expect((await signIn.service.loginWithEmail('nobody@example.com', 'whatever1')).errorMessage).toBe(general);
+    expect((await signIn.service.loginWithEmail('nobody@example.com', 'whatever1')).errorMessage).toBe(
+      'You seemed to have entered the wrong password. Double check it and try again.',
+    );
   });
 
   it('no log line carries a code, a token or a password', async () => {

@@ -12,6 +12,9 @@ describe('FirebaseAuthExceptionHandler.getMessage', () => {
     ['', general],
     ['network-request-failed', 'A network error has occurred.'],
     ['wrong-password', 'You seemed to have entered the wrong password. Double check it and try again.'],
+    // Unknown address and wrong password alike: the screen never tells which addresses have accounts.
+    ['invalid-credential', 'You seemed to have entered the wrong password. Double check it and try again.'],
+    ['user-not-found', 'You seemed to have entered the wrong password. Double check it and try again.'],
     // A part of a row's code finds that row: the first row that contains it wins.
     ['invalid', 'Invalid verification code.'],
     ['email', "An account already exists for the email you're trying to use. Login instead."],
@@ -35,6 +38,8 @@ describe('FirebaseAuthExceptionHandler.getMessage', () => {
       'operation-not-allowed',
       'weak-password',
       'wrong-password',
+      'invalid-credential',
+      'user-not-found',
     ]);
     expect(FirebaseAuthExceptionHandler.exceptions).toBe(rows);
   });

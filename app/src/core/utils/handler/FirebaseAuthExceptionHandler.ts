@@ -1,6 +1,8 @@
 import { FirebaseAuthErrorMessage } from './FirebaseAuthErrorMessage';
 
 const generalMessage = 'Something went wrong. Please try again later.';
+// An unknown address and a wrong password read alike, so that nobody can tell which addresses have accounts.
+const wrongCredentialsMessage = 'You seemed to have entered the wrong password. Double check it and try again.';
 
 let rows: readonly FirebaseAuthErrorMessage[] | undefined;
 
@@ -21,7 +23,9 @@ export class FirebaseAuthExceptionHandler {
         'The authentication is not enabled on Firebase. Please enable the Authentication type on Firebase.',
       ),
       new FirebaseAuthErrorMessage('weak-password', 'Your password is too weak. Please use a stronger password.'),
-      new FirebaseAuthErrorMessage('wrong-password', 'You seemed to have entered the wrong password. Double check it and try again.'),
+      new FirebaseAuthErrorMessage('wrong-password', wrongCredentialsMessage),
+      new FirebaseAuthErrorMessage('invalid-credential', wrongCredentialsMessage),
+      new FirebaseAuthErrorMessage('user-not-found', wrongCredentialsMessage),
     ]);
     return rows;
   }
