@@ -18,6 +18,7 @@ export function configurationAndUserServices(store: DocumentStore, preferences: 
     { fetchUserChat: () => undefined, createChat: () => Promise.resolve() },
     { fetchUserInterface: () => undefined, createInterface: () => Promise.resolve() },
     amplitude,
+    applicationService,
   );
   return { applicationService, userService };
 }

@@ -2,12 +2,20 @@
 import WebSocket from 'ws';
 import { startStoreTestServer, type StoreTestServer } from '../../../server/src/testing/startStoreTestServer';
 import { testToken } from '../../../server/src/testing/testTokenVerifier';
+import { decodeFields } from '../../../server/src/store/wire/valueCodec';
 import { LocalDocumentStore } from '#/platform/local/LocalDocumentStore';
+import { toWireFields } from '#/platform/local/storeValueTranslation';
+import type { DocumentData } from '#/platform/ports/DocumentStore';
 
 export interface ConnectedStores {
   readonly server: StoreTestServer;
-  /** A store signed in as `uid` (or signed out with null). */
-  storeFor(uid: string | null): LocalDocumentStore;
+  /** A store signed in as `uid` (or signed out with null), with a verified phone number when given. */
+  storeFor(uid: string | null, phoneNumber?: string): LocalDocumentStore;
+  /**
+   * Writes a document as the server or an operator would, past the access rules: fixtures with places,
+   * budgets and counters that no client may set.
+   */
+  seed(collection: string, id: string, data: DocumentData, options?: { merge?: boolean }): void;
   close(): Promise<void>;
 }
 
@@ -16,8 +24,8 @@ export async function startConnectedStores(env?: NodeJS.ProcessEnv): Promise<Con
   const stores: LocalDocumentStore[] = [];
   return {
     server,
-    storeFor(uid) {
-      const token = uid === null ? null : testToken(uid);
+    storeFor(uid, phoneNumber) {
+      const token = uid === null ? null : testToken(uid, phoneNumber);
       const store = new LocalDocumentStore({
         url: server.url,
         tokens: {
@@ -33,6 +41,10 @@ export async function startConnectedStores(env?: NodeJS.ProcessEnv): Promise<Con
       });
       stores.push(store);
       return store;
+    },
+    seed(collection, id, data, options = {}) {
+      const fields = decodeFields(toWireFields(data), { allowServerTime: true });
+      server.engine.commit([{ kind: 'set', collection, id, data: fields, merge: options.merge ?? false }]);
     },
     async close() {
       for (const store of stores) store.close();

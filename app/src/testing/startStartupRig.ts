@@ -23,6 +23,8 @@ export interface StartupRigOptions {
   /** Who is signed in at the start; the store always acts as `storeUid`. */
   readonly signedIn?: string | null;
   readonly storeUid?: string;
+  /** The phone number the store's sign-in verified (granted numbers are judged by it). */
+  readonly verifiedPhoneNumber?: string;
 }
 
 export interface StartupRig {
@@ -49,7 +51,7 @@ export interface StartupRig {
 
 export async function startStartupRig(options: StartupRigOptions = {}): Promise<StartupRig> {
   const stores = await startConnectedStores();
-  const store = stores.storeFor(options.storeUid ?? 'u1');
+  const store = stores.storeFor(options.storeUid ?? 'u1', options.verifiedPhoneNumber);
   SharedPreferencesService.resetForTests();
   const preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore(Object.entries(options.flags ?? {})));
   const { applicationService, userService } = configurationAndUserServices(store, preferences);

@@ -1,5 +1,5 @@
 import type { AccessContext } from './AccessContext.js';
-import { changedFields, field, integer, isTimestampOrNull, writtenInteger } from './fieldValues.js';
+import { changedFields, field, integer, isDateOrNull, writtenInteger } from './fieldValues.js';
 import { configurationCollection, configurationId } from './waitList.js';
 
 const budgetCollection = 'open-ai-interfaces';
@@ -26,7 +26,7 @@ export function ownBudgetWriteProblem(uid: string, context: AccessContext): stri
         break;
       case 'createdAt':
       case 'modifiedAt':
-        if (!isTimestampOrNull(value)) return `"${name}" must be a date`;
+        if (!isDateOrNull(value)) return `"${name}" must be a date`;
         break;
       case 'totalToken': {
         const initial = integer(field(context.before(configurationCollection, configurationId) ?? {}, 'userInitialToken'));

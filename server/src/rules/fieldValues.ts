@@ -45,6 +45,7 @@ export function isServerTime(value: Value | undefined, context: AccessContext): 
   return sameValue(value, TimestampValue.fromMicros(context.requestMicros));
 }
 
-export function isTimestampOrNull(value: Value | undefined): boolean {
-  return value === undefined || value === null || value instanceof TimestampValue;
+/** A date as the app stores one: a timestamp, or its date text; or none. */
+export function isDateOrNull(value: Value | undefined): boolean {
+  return value === undefined || value === null || value instanceof TimestampValue || typeof value === 'string';
 }

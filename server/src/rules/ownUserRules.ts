@@ -1,6 +1,6 @@
 import { isMapValue, type MapValue, type Value } from '../store/wire/valueCodec.js';
 import type { AccessContext } from './AccessContext.js';
-import { changedFields, field, integer, isEmptyValue, isServerTime, isTimestampOrNull, sameValue, writtenInteger } from './fieldValues.js';
+import { changedFields, field, integer, isEmptyValue, isServerTime, isDateOrNull, sameValue, writtenInteger } from './fieldValues.js';
 import { signUpOf, type SignUpPlaces } from './signUp.js';
 import { configurationCollection, configurationId, isGranted, maxSupportedUsers, waitListPlaceFor } from './waitList.js';
 
@@ -54,9 +54,9 @@ function fieldProblem(name: string, write: UserWrite): string | null {
       return textOrNull(value) ? null : `"${name}" must be a text`;
     case 'dateOfBirth':
     case 'createdAt':
-      return isTimestampOrNull(value) ? null : `"${name}" must be a date`;
+      return isDateOrNull(value) ? null : `"${name}" must be a date`;
     case 'modifiedAt':
-      return isTimestampOrNull(value) || isServerTime(value, context) ? null : '"modifiedAt" must be a date';
+      return isDateOrNull(value) || isServerTime(value, context) ? null : '"modifiedAt" must be a date';
     case 'id':
       return value === uid ? null : '"id" must be the owner\'s uid';
     case 'openAiChatId':
@@ -117,6 +117,7 @@ function phoneProblem(value: Value | undefined, { uid, context }: UserWrite): st
 function referralCodeProblem({ before, after, uid, context }: UserWrite): string | null {
   const code = field(after, 'userReferralCode');
   if (!isEmptyValue(field(before, 'userReferralCode'))) return '"userReferralCode" is not writable';
+  if (code === undefined || code === null) return null;
   if (typeof code !== 'string' || !referralCodePattern.test(code)) return '"userReferralCode" must be 8 lowercase hexadecimal characters';
   if (context.userIdsWhere('userReferralCode', code).some((id) => id !== uid)) return '"userReferralCode" is taken';
   return null;

@@ -209,6 +209,13 @@ export class StoreSession {
   private async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[]): Promise<string> {
     const view = this.view(writes);
     for (const { collection, id } of preconditions) this.allow({ action: 'read', collection, id }, view);
+    // A transaction whose reads have moved on is a conflict to retry, not a refusal: the rules would judge
+    // its writes against documents it never saw.
+    for (const { collection, id, version } of preconditions) {
+      if ((this.engine.get(collection, id)?.version ?? 0) !== version) {
+        throw new StoreFailure('aborted', `${collection}/${id} changed since it was read`);
+      }
+    }
     for (const write of writes) {
       this.allow({
         action: 'write',

@@ -6,7 +6,7 @@ import type { IdTokenVerifier, VerifiedIdentity } from '../auth/IdTokenVerifier.
  */
 export const testTokenVerifier: IdTokenVerifier = {
   verify(idToken: string): Promise<VerifiedIdentity> {
-    const match = /^test:([A-Za-z0-9_-]{1,128})(?::(\+\d{6,15}))?$/.exec(idToken);
+    const match = /^test:([A-Za-z0-9_-]{1,128})(?::(\+[\d ]{6,24}))?$/.exec(idToken);
     if (!match) return Promise.reject(new Error('invalid test token'));
     return Promise.resolve({ uid: match[1]!, phoneNumber: match[2] ?? null, email: null });
   },

@@ -87,6 +87,7 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
         registry.get(ChatService),
         registry.get(OpenAiInterfaceService),
         registry.get(AmplitudeAnalyticsService),
+        registry.get(ApplicationService),
       ),
   );
   registry.registerLazySingleton(

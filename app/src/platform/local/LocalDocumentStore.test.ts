@@ -102,25 +102,25 @@ afterEach(async () => {
 describe('LocalDocumentStore against the Tibu server', () => {
   it('watches a missing document: absent first, then the document once it is created', async () => {
     const { store } = storeFor('u1');
-    const watch = record(store, 'users', 'u1');
+    const watch = record(store, 'chats', 'u1');
     await watch.count(1);
-    expect(watch.events[0]).toEqual({ collection: 'users', id: 'u1', data: undefined });
+    expect(watch.events[0]).toEqual({ collection: 'chats', id: 'u1', data: undefined });
     const { store: other } = storeFor('u1');
-    await other.set('users', 'u1', { fullName: 'Abebe' });
+    await other.set('chats', 'u1', { fullName: 'Abebe' });
     await watch.count(2);
-    expect(watch.events[1]).toEqual({ collection: 'users', id: 'u1', data: { fullName: 'Abebe' } });
+    expect(watch.events[1]).toEqual({ collection: 'chats', id: 'u1', data: { fullName: 'Abebe' } });
   });
 
   it('updates referredUsers.u2.showSnackBar and leaves its siblings, with values kept as written', async () => {
     const { store } = storeFor('u1');
     const createdAt = new Timestamp(1_700_000_000, 250_000_000);
-    await store.set('users', 'u1', {
+    await store.set('chats', 'u1', {
       referredUsers: { u2: { id: 'u2', showSnackBar: true, createdAt }, u3: { id: 'u3', showSnackBar: true } },
       giftLimit: 2,
       temperature: 0.7,
     });
-    await store.update('users', 'u1', { 'referredUsers.u2.showSnackBar': false, modifiedAt: serverTimestamp() });
-    const { data } = await store.get('users', 'u1');
+    await store.update('chats', 'u1', { 'referredUsers.u2.showSnackBar': false, modifiedAt: serverTimestamp() });
+    const { data } = await store.get('chats', 'u1');
     expect(data).toMatchObject({
       referredUsers: { u2: { id: 'u2', showSnackBar: false, createdAt }, u3: { id: 'u3', showSnackBar: true } },
       giftLimit: 2,
@@ -128,8 +128,8 @@ describe('LocalDocumentStore against the Tibu server', () => {
     });
     expect(data?.modifiedAt).toBeInstanceOf(Timestamp);
     expect(Math.abs((data?.modifiedAt as Timestamp).toMillis() - Date.now())).toBeLessThan(5000);
-    expect(await codeOf(store.update('users', 'u1', { 'referredUsers..showSnackBar': false }))).toBe('invalid-argument');
-    expect(await codeOf(store.update('users', '', { a: 1 }))).toBe('invalid-argument');
+    expect(await codeOf(store.update('chats', 'u1', { 'referredUsers..showSnackBar': false }))).toBe('invalid-argument');
+    expect(await codeOf(store.update('chats', '', { a: 1 }))).toBe('invalid-argument');
   });
 
   it('fails with not-found when the document to update does not exist', async () => {
@@ -169,14 +169,14 @@ describe('LocalDocumentStore against the Tibu server', () => {
   it('keeps users out of each other’s documents', async () => {
     const { store: a } = storeFor('ua');
     const { store: b } = storeFor('ub');
-    await a.set('users', 'ua', { fullName: 'A' });
-    expect(await codeOf(b.get('users', 'ua'))).toBe('permission-denied');
-    expect(await codeOf(b.set('users', 'ua', { fullName: 'B' }, { merge: true }))).toBe('permission-denied');
+    await a.set('chats', 'ua', { fullName: 'A' });
+    expect(await codeOf(b.get('chats', 'ua'))).toBe('permission-denied');
+    expect(await codeOf(b.set('chats', 'ua', { fullName: 'B' }, { merge: true }))).toBe('permission-denied');
     const spy = record(b, 'open-ai-interfaces', 'ua');
     const [refused] = await spy.count(1);
     expect(refused).toBeInstanceOf(StoreError);
     expect((refused as StoreError).code).toBe('permission-denied');
-    expect((await a.get('users', 'ua')).data).toEqual({ fullName: 'A' });
+    expect((await a.get('chats', 'ua')).data).toEqual({ fullName: 'A' });
   });
 
   it('signs in again when the ID token changes, ending watches the new user may not read', async () => {
@@ -195,44 +195,44 @@ describe('LocalDocumentStore against the Tibu server', () => {
   it('ends at 200 when two clients each add 1 to one counter 100 times in transactions', { timeout: 60_000 }, async () => {
     // The stores' own pause between attempts (not the tests' short one) keeps colliding clients apart.
     const clients = [0, 1].map(() => storeFor('counter', server.url, { transactionBackoffMs: undefined }).store);
-    await clients[0]!.set('open-ai-interfaces', 'counter', { tokenUsed: 0 });
+    await clients[0]!.set('chats', 'counter', { tokenUsed: 0 });
     let attempts = 0;
     await Promise.all(
       clients.map(async (store) => {
         for (let i = 0; i < 100; i++) {
           await store.runTransaction(async (transaction) => {
             attempts++;
-            const { data } = await transaction.get('open-ai-interfaces', 'counter');
-            transaction.update('open-ai-interfaces', 'counter', { tokenUsed: (data?.tokenUsed as number) + 1 });
+            const { data } = await transaction.get('chats', 'counter');
+            transaction.update('chats', 'counter', { tokenUsed: (data?.tokenUsed as number) + 1 });
           });
         }
       }),
     );
-    expect((await clients[0]!.get('open-ai-interfaces', 'counter')).data).toEqual({ tokenUsed: 200 });
+    expect((await clients[0]!.get('chats', 'counter')).data).toEqual({ tokenUsed: 200 });
     expect(attempts).toBeGreaterThanOrEqual(200);
   });
 
   it('retries a transaction on aborted up to its attempts, then gives up; and keeps to its time', async () => {
     const { store } = storeFor('tx');
     const { store: meddler } = storeFor('tx');
-    await store.set('open-ai-interfaces', 'tx', { totalToken: 0 });
+    await store.set('chats', 'tx', { totalToken: 0 });
     let attempts = 0;
     const alwaysOvertaken = async (transaction: Parameters<Parameters<LocalDocumentStore['runTransaction']>[0]>[0]) => {
       attempts++;
-      await transaction.get('open-ai-interfaces', 'tx');
-      await meddler.update('open-ai-interfaces', 'tx', { totalToken: attempts });
-      transaction.update('open-ai-interfaces', 'tx', { totalToken: -1 });
+      await transaction.get('chats', 'tx');
+      await meddler.update('chats', 'tx', { totalToken: attempts });
+      transaction.update('chats', 'tx', { totalToken: -1 });
     };
     expect(await codeOf(store.runTransaction(alwaysOvertaken, { maxAttempts: 3 }))).toBe('aborted');
     expect(attempts).toBe(3);
     attempts = 0;
     expect(await codeOf(store.runTransaction(alwaysOvertaken, { maxAttempts: 1000, timeoutMs: 150 }))).toBe('deadline-exceeded');
     expect(attempts).toBeLessThan(1000);
-    expect((await store.get('open-ai-interfaces', 'tx')).data?.totalToken).toBeGreaterThan(0);
+    expect((await store.get('chats', 'tx')).data?.totalToken).toBeGreaterThan(0);
 
     const readAfterWrite = store.runTransaction(async (transaction) => {
-      transaction.set('open-ai-interfaces', 'tx', { totalToken: 5 });
-      await transaction.get('open-ai-interfaces', 'tx');
+      transaction.set('chats', 'tx', { totalToken: 5 });
+      await transaction.get('chats', 'tx');
     });
     expect(await codeOf(readAfterWrite)).toBe('invalid-argument');
   });
@@ -248,29 +248,29 @@ describe('LocalDocumentStore across lost connections', () => {
   it('keeps a watch through a server restart, telling only of real changes', { timeout: 30_000 }, async () => {
     let onDisk = await startStoreTestServer({ dataDir });
     const { store } = storeFor('u1', onDisk.url);
-    const watch = record(store, 'users', 'u1');
+    const watch = record(store, 'chats', 'u1');
     await watch.count(1);
-    await store.set('users', 'u1', { fullName: 'Before' });
+    await store.set('chats', 'u1', { fullName: 'Before' });
     await watch.count(2);
 
     // A restart with nothing changed: the watch is back, and says nothing.
     const port = onDisk.port;
     await onDisk.close();
-    expect(await codeOf(store.get('users', 'u1'))).toBe('unavailable');
+    expect(await codeOf(store.get('chats', 'u1'))).toBe('unavailable');
     onDisk = await startStoreTestServer({ dataDir, port });
-    await waitUntil(async () => (await codeOf(store.get('users', 'u1'))) === 'ok');
+    await waitUntil(async () => (await codeOf(store.get('chats', 'u1'))) === 'ok');
     await pause(100);
     expect(watch.events).toHaveLength(2);
 
     // A change made while the server was down arrives once it is back.
     await onDisk.close();
     const offline = openDatabase(dataDir);
-    new StoreEngine(offline).commit([{ kind: 'set', collection: 'users', id: 'u1', data: { fullName: 'While away' }, merge: false }]);
+    new StoreEngine(offline).commit([{ kind: 'set', collection: 'chats', id: 'u1', data: { fullName: 'While away' }, merge: false }]);
     offline.close();
     onDisk = await startStoreTestServer({ dataDir, port });
     await watch.count(3);
-    expect(watch.events[2]).toEqual({ collection: 'users', id: 'u1', data: { fullName: 'While away' } });
-    await store.update('users', 'u1', { fullName: 'After' });
+    expect(watch.events[2]).toEqual({ collection: 'chats', id: 'u1', data: { fullName: 'While away' } });
+    await store.update('chats', 'u1', { fullName: 'After' });
     await watch.count(4);
     expect((watch.events[3] as DocumentSnapshot).data).toEqual({ fullName: 'After' });
     watch.stop();

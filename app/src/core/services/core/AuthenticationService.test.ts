@@ -24,6 +24,7 @@ import { UserService } from '#/core/services/feature/UserService';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import { LocalAuthClient } from '#/platform/local/LocalAuthClient';
 import { LocalDocumentStore } from '#/platform/local/LocalDocumentStore';
+import { signUpCounters } from '#/testing/signUpCounters';
 
 const general = 'Something went wrong. Please try again later.';
 
@@ -64,6 +65,16 @@ async function startSignIn(options: { sendCodeDelayMs?: number; verificationIdWa
     env: { TIBU_TEST_PHONE_NUMBERS: Object.entries(fixedCodes).map(([phone, code]) => `${phone}=${code}`).join(',') },
   });
   const baseUrl = `http://127.0.0.1:${server.port}`;
+  // The server's configuration, which sign-ups count in.
+  server.engine.commit([
+    {
+      kind: 'set',
+      collection: 'applications',
+      id: 'parent',
+      data: { currentVersion: '1.0.0', supportedVersion: '1.0.0', maxSupportedUsers: 100n, totalUsers: 0n, waitListSize: 0n, userInitialToken: 1000n },
+      merge: false,
+    },
+  ]);
 
   // Every token the server hands out, so the log check knows what must never appear.
   const tokens = new Set<string>();
@@ -87,7 +98,8 @@ async function startSignIn(options: { sendCodeDelayMs?: number; verificationIdWa
   const store = new LocalDocumentStore({
     url: server.url,
     tokens: {
-      getIdToken: () => Promise.resolve(authClient.currentUser ? testToken(authClient.currentUser.uid) : null),
+      getIdToken: () =>
+        Promise.resolve(authClient.currentUser ? testToken(authClient.currentUser.uid, authClient.currentUser.phoneNumber ?? undefined) : null),
       onIdTokenChanged: (listener) => authClient.onIdTokenChanged(listener),
     },
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
@@ -123,7 +135,7 @@ async function startSignIn(options: { sendCodeDelayMs?: number; verificationIdWa
     authClient,
   });
   const chat = new ChatService(store, budget, amplitude);
-  const users = new UserService(store, preferences, new SchoolService(store), chat, budget, amplitude);
+  const users = new UserService(store, preferences, new SchoolService(store), chat, budget, amplitude, signUpCounters(store));
   const notifications = { disposals: 0, dispose: () => void notifications.disposals++ };
   const links = {
     handled: [] as string[],

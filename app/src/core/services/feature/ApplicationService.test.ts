@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MapValue } from '@tibu/store-wire/valueCodec';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
-import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { ApplicationService, type UserCountersAdvance } from '#/core/services/feature/ApplicationService';
 import { ProductService } from '#/core/services/feature/ProductService';
 import { silentAnalytics } from '#/testing/silentAnalytics';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import type { Transaction } from '#/platform/ports/DocumentStore';
 
 function configuration(totalUsers: number, waitListSize: number, maxSupportedUsers = 100): MapValue {
   return {
@@ -35,6 +36,13 @@ describe('ApplicationService.advanceUserCounters', () => {
     return document ? (JSON.parse(document.text) as Record<string, unknown>) : undefined;
   }
 
+  /** What the user service adds to the counters' transaction: the new user's first document. */
+  const firstDocument =
+    (uid: string) =>
+    (transaction: Transaction, counters: UserCountersAdvance): void => {
+      transaction.set('users', uid, { id: uid, userSlot: counters.totalUsers, waitListSlot: counters.waitListSlot, isActive: counters.waitListSlot === null });
+    };
+
   function serviceFor(uid: string | null, typed = true): ApplicationService {
     const store = stores.storeFor(uid);
     const service = new ApplicationService(store, new ProductService(store), new AmplitudeAnalyticsService(silentAnalytics, 'key'));
@@ -49,7 +57,7 @@ describe('ApplicationService.advanceUserCounters', () => {
     ['a later one waits behind everyone before', 150, 50, 51, 151, 51],
   ])('with room for 100, %s', async (_case, total, waiting, slot, newTotal, newSize) => {
     putConfiguration(configuration(total, waiting));
-    const advance = await serviceFor('u1').advanceUserCounters();
+    const advance = await serviceFor('u1').advanceUserCounters(firstDocument('u1'));
     expect(advance).toEqual({ waitListSlot: slot, totalUsers: newTotal, waitListSize: newSize });
     // Read and written by the store itself: no configuration watch was needed, and nothing else changed.
     expect(stored()).toMatchObject({ totalUsers: newTotal, waitListSize: newSize, maxSupportedUsers: 100, giftToken: 1000 });
@@ -57,7 +65,7 @@ describe('ApplicationService.advanceUserCounters', () => {
 
   it('counts every one of several profiles finished at the same moment, each with a place of its own', async () => {
     putConfiguration(configuration(100, 0));
-    const advances = await Promise.all(['u1', 'u2', 'u3'].map((uid) => serviceFor(uid).advanceUserCounters()));
+    const advances = await Promise.all(['u1', 'u2', 'u3'].map((uid) => serviceFor(uid).advanceUserCounters(firstDocument(uid))));
     expect(advances.map((advance) => advance?.waitListSlot).sort()).toEqual([1, 2, 3]);
     expect(stored()).toMatchObject({ totalUsers: 103, waitListSize: 3 });
   });
@@ -71,9 +79,10 @@ describe('ApplicationService.advanceUserCounters', () => {
     expect(stored()).toMatchObject({ totalUsers: 5, waitListSize: 0 });
   });
 
-  it('is refused to a signed-out caller, who may read the configuration but not count in it', async () => {
+  it('is refused to a signed-out caller, and to a count without the first user document', async () => {
     putConfiguration(configuration(5, 0));
     await expect(serviceFor(null).advanceUserCounters()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(serviceFor('u1').advanceUserCounters()).rejects.toMatchObject({ code: 'permission-denied' });
     expect(stored()).toMatchObject({ totalUsers: 5 });
   });
 });

@@ -6,7 +6,7 @@ import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyti
 import { CollectionReference } from '#/core/services/core/CollectionReference';
 import { FirestoreApiService } from '#/core/services/core/FirestoreApiService';
 import type { ProductService } from '#/core/services/feature/ProductService';
-import type { DocumentStore } from '#/platform/ports/DocumentStore';
+import type { DocumentStore, Transaction } from '#/platform/ports/DocumentStore';
 
 /** What one completed profile does to the configuration's user counters. */
 export interface UserCountersAdvance {
@@ -87,22 +87,17 @@ export class ApplicationService extends FirestoreApiService<Application> {
     }
   }
 
-  async updateWaitList(totalUsers: number, waitListSize: number): Promise<void> {
-    const type = this.applicationType;
-    if (type === undefined) {
-      this.logger.error('Application type is empty');
-      return;
-    }
-    await this.onlyUpdate(toValueString(type), { totalUsers, waitListSize });
-  }
-
   /**
    * Counts one more user in a single store transaction: reads `totalUsers`, `waitListSize` and
    * `maxSupportedUsers` as the store holds them now and writes the advanced counters, so that profiles
    * finished at the same moment on several devices each count and each get a place of their own.
-   * Undefined, with nothing written, without an application type or a configuration document.
+   * `alongside` adds the new user's own writes to the same transaction: the store counts a user only
+   * together with the user's first document. Undefined, with nothing written, without an application type
+   * or a configuration document.
    */
-  async advanceUserCounters(): Promise<UserCountersAdvance | undefined> {
+  async advanceUserCounters(
+    alongside?: (transaction: Transaction, counters: UserCountersAdvance, application: Application) => void,
+  ): Promise<UserCountersAdvance | undefined> {
     const type = this.applicationType;
     if (type === undefined) {
       this.logger.error('Application type is empty');
@@ -116,6 +111,7 @@ export class ApplicationService extends FirestoreApiService<Application> {
       const application = ref.fromSnapshot({ ...snapshot, data: snapshot.data });
       const next = nextUserCounters(application.totalUsers, application.waitListSize, application.maxSupportedUsers);
       transaction.update(ref.path, id, { totalUsers: next.totalUsers, waitListSize: next.waitListSize });
+      alongside?.(transaction, next, application);
       return next;
     });
     if (advance === undefined) this.logger.error(`The configuration document ${ref.path}/${id} does not exist`);

@@ -142,6 +142,8 @@ describe('ChatService', () => {
       authClient: { getIdToken: () => Promise.resolve('token') },
     });
     const chats = new ChatService(store, openAi, analytics);
+    // The server makes new budgets with the welcome words of its own configuration.
+    stores.seed('applications', 'parent', applications.value!.toJson());
     await openAi.createInterface(uid, uid);
     openAi.fetchUserInterface(uid);
     await eventually(() => openAi.openAiInterface);

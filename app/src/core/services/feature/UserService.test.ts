@@ -8,6 +8,7 @@ import { UserService, type UserBudgetService, type UserChatService } from '#/cor
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
+import { signUpCounters } from '#/testing/signUpCounters';
 
 async function eventually(check: () => boolean): Promise<void> {
   const started = Date.now();
@@ -56,7 +57,7 @@ describe('UserService', () => {
       setUserId: () => undefined,
       identify: () => Promise.resolve(),
     };
-    const service = new UserService(store, preferences, new SchoolService(store), chat, budget, new AmplitudeAnalyticsService(client, 'key'));
+    const service = new UserService(store, preferences, new SchoolService(store), chat, budget, new AmplitudeAnalyticsService(client, 'key'), signUpCounters(store));
     return { store, service };
   }
 
@@ -71,7 +72,7 @@ describe('UserService', () => {
     // One watch for the school, one for the user.
     expect(watch.mock.calls.map((call) => call[0])).toEqual(['schools', 'users']);
 
-    await store.set('users', 'u1', new User({ id: 'u1', fullName: 'Abebe Bikila' }).toJson());
+    stores.seed('users', 'u1', new User({ id: 'u1', fullName: 'Abebe Bikila' }).toJson());
     await eventually(() => service.currentUserValue?.fullName === 'Abebe Bikila');
     await store.update('users', 'u1', { fullName: 'Abebe B.' });
     await eventually(() => service.currentUserValue?.fullName === 'Abebe B.');
@@ -81,17 +82,23 @@ describe('UserService', () => {
     expect(events.filter((event) => event.name === 'Success Fetching Current User')).toHaveLength(3);
   });
 
-  it('creates the user with the next sign-up number, then its chat and budget', async () => {
-    for (const id of ['a', 'b', 'c']) {
-      stores.server.engine.commit([{ kind: 'set', collection: 'users', id, data: { fullName: id }, merge: false }]);
-    }
+  it('creates the user with the next sign-up number and the counters in one commit, then its chat and budget', async () => {
+    const configuration = { id: 'parent', currentVersion: '1.0.0', supportedVersion: '1.0.0', maxSupportedUsers: 4 };
+    stores.seed('applications', 'parent', { ...configuration, totalUsers: 3, waitListSize: 0 });
     const { service } = userService('u4');
     const born = new Date(2000, 5, 15);
-    await service.createUser('u4', new User({ id: 'ignored', fullName: 'Tirunesh Dibaba', dateOfBirth: born }));
+    await service.createUser('u4', new User({ id: 'u4', fullName: 'Tirunesh Dibaba', dateOfBirth: born }));
     const stored = stores.server.engine.get('users', 'u4')!;
-    expect(JSON.parse(stored.text)).toMatchObject({ userSlot: 4, openAiChatId: 'u4', openAiInterfaceId: 'u4', fullName: 'Tirunesh Dibaba' });
-    expect(chat.created).toEqual(['u4']);
-    expect(budget.created).toEqual(['u4']);
+    expect(JSON.parse(stored.text)).toMatchObject({ userSlot: 4, waitListSlot: null, isActive: true, openAiChatId: 'u4', openAiInterfaceId: 'u4', fullName: 'Tirunesh Dibaba' });
+    expect(JSON.parse(stores.server.engine.get('applications', 'parent')!.text)).toMatchObject({ totalUsers: 4, waitListSize: 0 });
+
+    // The places are full: the next one waits, without access.
+    const { service: next } = userService('u5');
+    await next.createUser('u5', new User({ id: 'u5', fullName: 'Derartu Tulu', dateOfBirth: born }));
+    expect(JSON.parse(stores.server.engine.get('users', 'u5')!.text)).toMatchObject({ userSlot: 5, waitListSlot: 1, isActive: false });
+    expect(JSON.parse(stores.server.engine.get('applications', 'parent')!.text)).toMatchObject({ totalUsers: 5, waitListSize: 1 });
+    expect(chat.created).toEqual(['u4', 'u5']);
+    expect(budget.created).toEqual(['u4', 'u5']);
     expect(events).toContainEqual({
       name: 'Success Creating User',
       properties: { user_id: 'u4', full_name: 'Tirunesh Dibaba', date_of_birth: '2000-06-15 00:00:00.000' },
@@ -101,7 +108,7 @@ describe('UserService', () => {
 
   it('gives referral fields only to a user without a code', async () => {
     const { store, service } = userService('u1');
-    await store.set('users', 'u1', new User({ id: 'u1' }).toJson());
+    stores.seed('users', 'u1', new User({ id: 'u1' }).toJson());
     const update = vi.spyOn(store, 'update');
     service.updateUserAccount(new User({ id: 'u1', userReferralCode: 'abcd1234' }), 'u1');
     service.updateUserAccount(undefined, '');
@@ -117,7 +124,7 @@ describe('UserService', () => {
 
   it('marks announced referrals one by one, going on after a failure', async () => {
     const { store, service } = userService('u1');
-    await store.set('users', 'u1', {
+    stores.seed('users', 'u1', {
       referredUsers: { r1: { id: 'r1', showSnackBar: true }, r2: { id: 'r2', showSnackBar: true } },
     });
     const update = vi.spyOn(store, 'update');
@@ -132,8 +139,8 @@ describe('UserService', () => {
   });
 
   it('forgets the user on dispose and starts afresh afterwards', async () => {
-    const { store, service } = userService('u1');
-    await store.set('users', 'u1', new User({ id: 'u1' }).toJson());
+    const { service } = userService('u1');
+    stores.seed('users', 'u1', new User({ id: 'u1' }).toJson());
     service.fetchCurrentUser('u1');
     await eventually(() => service.currentUserValue !== undefined);
     service.dispose();

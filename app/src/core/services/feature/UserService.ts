@@ -8,6 +8,7 @@ import { TimestampHelper } from '#/common/utils/timestamp/TimestampHelper';
 import type { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { CollectionReference } from '#/core/services/core/CollectionReference';
 import { FirestoreApiService } from '#/core/services/core/FirestoreApiService';
+import type { ApplicationService } from '#/core/services/feature/ApplicationService';
 import type { SchoolService } from '#/core/services/feature/SchoolService';
 import { serverTimestamp, type DocumentStore } from '#/platform/ports/DocumentStore';
 
@@ -22,6 +23,9 @@ export interface UserBudgetService {
   fetchUserInterface(uid: string): void;
   createInterface(uid: string, interfaceId: string): Promise<void>;
 }
+
+/** What the user service needs of the configuration service: the sign-up's counters. */
+export type UserSignUpCounters = Pick<ApplicationService, 'advanceUserCounters'>;
 
 /**
  * Keeps the signed-in user's document live, creates a new user's documents, gives users without a referral
@@ -40,6 +44,7 @@ export class UserService extends FirestoreApiService<User> {
     private readonly chatService: UserChatService,
     private readonly openAiInterfaceService: UserBudgetService,
     private readonly amplitude: AmplitudeAnalyticsService,
+    private readonly signUpCounters: UserSignUpCounters,
   ) {
     super();
   }
@@ -99,14 +104,28 @@ export class UserService extends FirestoreApiService<User> {
     }
   }
 
-  /** Creates the user's document, then its chat and word budget; failures reach the caller. */
+  /**
+   * Creates the user's document together with the sign-up counters, in one transaction: the sign-up number
+   * and the wait-list place come from the counters as the store holds them, so two users never share a
+   * place. A user who has to wait starts without access unless the phone number is granted. Then the chat
+   * and the word budget follow; failures reach the caller.
+   */
   async createUser(uid: string, user: User): Promise<void> {
     if (uid === '') throw this.emptyFieldException();
-    // The sign-up number comes from the store's count: reading every user document would hand each
-    // new user everybody's names and numbers, and stop counting at 9,999.
-    const count = await this.store.count('users');
-    const record = user.copyWith({ openAiChatId: uid, openAiInterfaceId: uid, userSlot: count + 1 });
-    await this.store.set('users', uid, record.toJson(), { merge: true });
+    let record = user;
+    const counted = await this.signUpCounters.advanceUserCounters((transaction, counters, application) => {
+      const waiting = counters.waitListSlot !== null && counters.waitListSlot >= 1;
+      const granted = user.phone !== null && application.grantedPhoneNumbers.includes(user.phone);
+      record = user.copyWith({
+        openAiChatId: uid,
+        openAiInterfaceId: uid,
+        userSlot: counters.totalUsers,
+        waitListSlot: counters.waitListSlot,
+        isActive: user.isActive && (!waiting || granted),
+      });
+      transaction.set('users', uid, record.toJson(), { merge: true });
+    });
+    if (!counted) throw new Error('The configuration document could not be read');
 
     const birth = record.dateOfBirth;
     if (birth) this.amplitude.setAge(AgeCalculatorHelper.calculate(birth));

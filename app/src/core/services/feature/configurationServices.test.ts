@@ -103,24 +103,6 @@ describe('the configuration, school and product services', () => {
     expect(events).toEqual([{ name: 'Failed Fetching Application', properties: { error: 'Error: socket gone' } }]);
   });
 
-  it('writes exactly the two wait-list numbers it is given', async () => {
-    adminSet(stores.server.engine, 'applications', 'parent', configuration);
-    const { service } = applicationService();
-    service.setApplicationType();
-    await service.updateWaitList(103, 3);
-    const stored = stores.server.engine.get('applications', 'parent')!;
-    expect(JSON.parse(stored.text)).toMatchObject({ totalUsers: 103, waitListSize: 3, maxSupportedUsers: 100 });
-  });
-
-  it('says "Application type is empty" and writes nothing without an application type', async () => {
-    adminSet(stores.server.engine, 'applications', 'parent', configuration);
-    const before = stores.server.engine.get('applications', 'parent');
-    const { service } = applicationService();
-    await service.updateWaitList(1, 1);
-    expect(logs.some((event) => event.level === 'error' && event.message === 'Application type is empty')).toBe(true);
-    expect(stores.server.engine.get('applications', 'parent')).toEqual(before);
-  });
-
   it('keeps the demo school and each requested product live, watching each once', async () => {
     const store = stores.storeFor('parent-1');
     const watch = vi.spyOn(store, 'watch');
@@ -212,7 +194,8 @@ describe('the store gateway', () => {
       ['u2', new ReferredUser({ id: 'u2', showSnackBar: true })],
       ['u3', new ReferredUser({ id: 'u3', showSnackBar: true })],
     ]);
-    await users.create('u1', new User({ id: 'u1', fullName: 'Abebe', referredUsers }));
+    // Referred users come with the referral gift, never from the owner: the document is seeded.
+    stores.seed('users', 'u1', new User({ id: 'u1', fullName: 'Abebe', referredUsers }).toJson());
     await users.onlyUpdate('u1', { 'referredUsers.u2.showSnackBar': false });
     const stored = (await store.get('users', 'u1')).data!;
     const user = User.fromJson({ ...stored, id: 'u1' });

@@ -19,6 +19,7 @@ import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import { eventually } from '#/testing/eventually';
+import { signUpCounters } from '#/testing/signUpCounters';
 
 const uid = 'parent-1';
 
@@ -96,7 +97,7 @@ describe('a question through the Tibu server', () => {
       authClient: { getIdToken: () => Promise.resolve(testToken(uid)) },
     });
     const chat = new ChatService(store, budget, analytics);
-    const users = new UserService(store, preferences, new SchoolService(store), chat, budget, analytics);
+    const users = new UserService(store, preferences, new SchoolService(store), chat, budget, analytics, signUpCounters(store));
 
     await users.createUser(uid, new User({ id: uid, fullName: 'Abebe Kebede', dateOfBirth: new Date(1990, 0, 1) }));
     const before = await eventually(() => budget.openAiInterface);

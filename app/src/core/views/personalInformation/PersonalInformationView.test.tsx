@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { Application } from '#/common/models/application/Application';
 import type { User } from '#/common/models/user/User';
-import type { UserCountersAdvance } from '#/core/services/feature/ApplicationService';
 import { PersonalInformationView } from '#/core/views/personalInformation/PersonalInformationView';
 import { PersonalInformationViewModel } from '#/core/views/personalInformation/PersonalInformationViewModel';
 import { DialogHost } from '#/ui/dialogs/DialogHost';
@@ -13,7 +12,6 @@ import { setUIDialog } from '#/ui/dialogs/setUIDialog';
 afterEach(cleanup);
 
 const configuration = new Application({ id: 'parent', currentVersion: '1.0.0', supportedVersion: '1.0.0', maxSupportedUsers: 100, totalUsers: 3 });
-const admitted: UserCountersAdvance = { waitListSlot: null, totalUsers: 4, waitListSize: 0 };
 
 /** The screen with the app's dialogs and small collaborators; `createUser` answers when the test says. */
 function showScreen() {
@@ -29,7 +27,7 @@ function showScreen() {
   const createViewModel = () =>
     new PersonalInformationViewModel({
       authenticationService: { createUser },
-      applicationService: { application: configuration, advanceUserCounters: () => Promise.resolve(admitted) },
+      applicationService: { application: configuration },
       dialogService: dialogs,
       internetConnectionService: { checkConnection: () => Promise.resolve(true) },
     });

@@ -54,13 +54,18 @@ describe('PersonalInformationViewModel', () => {
     await eventually(() => applicationService.applicationStream.hasValue, Boolean);
 
     const created: User[] = [];
+    // As the authentication service does: the documents of the signed-in user (u1 for a signed-out store,
+    // which the store refuses), and false for a failure.
     const createUser = vi.fn(async (user: User) => {
       const result = createResults.shift() ?? true;
-      if (result && uid !== null) {
-        await userService.createUser(uid, user.copyWith({ id: uid }));
-        created.push(user);
+      if (!result) return false;
+      try {
+        await userService.createUser(uid ?? 'u1', user.copyWith({ id: uid ?? 'u1' }));
+      } catch {
+        return false;
       }
-      return result;
+      created.push(user);
+      return true;
     });
 
     const dialogService = new DialogService<null>();
@@ -156,7 +161,7 @@ describe('PersonalInformationViewModel', () => {
     expect(stored('applications', 'parent')).toBeUndefined();
   });
 
-  it('a failed creation says so, and Finish again creates the user with the same place, counted once', async () => {
+  it('a failed creation says so and counts nothing, and Finish again creates the user, counted once', async () => {
     putConfiguration(configuration(100));
     const { vm, createUser } = await profile({ createResults: [false] });
     await fill(vm, 'Abebe');
@@ -164,7 +169,7 @@ describe('PersonalInformationViewModel', () => {
 
     expect(vm.errorMessage).toBe(messages.failed);
     expect(vm.isBusy).toBe(false);
-    expect(stored('applications', 'parent')).toMatchObject({ totalUsers: 101, waitListSize: 1 });
+    expect(stored('applications', 'parent')).toMatchObject({ totalUsers: 100, waitListSize: 0 });
 
     await vm.finish();
     expect(vm.errorMessage).toBeUndefined();
@@ -173,7 +178,7 @@ describe('PersonalInformationViewModel', () => {
     expect(stored('applications', 'parent')).toMatchObject({ totalUsers: 101, waitListSize: 1 });
   });
 
-  it('a refused count says so and creates nothing', async () => {
+  it('a refused sign-up says so and writes nothing', async () => {
     putConfiguration(configuration(10));
     // Signed out, the store lets the configuration be read but not counted in.
     const { vm, createUser } = await profile({ uid: null });
@@ -181,8 +186,9 @@ describe('PersonalInformationViewModel', () => {
     await vm.finish();
 
     expect(vm.errorMessage).toBe(messages.failed);
-    expect(createUser).not.toHaveBeenCalled();
+    expect(createUser).toHaveBeenCalledTimes(1);
     expect(stored('applications', 'parent')).toMatchObject({ totalUsers: 10 });
+    expect(stored('users', 'u1')).toBeUndefined();
   });
 
   it('counts a user once however often Finish is pressed, also after the documents exist', async () => {

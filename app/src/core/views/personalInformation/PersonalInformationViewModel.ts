@@ -8,7 +8,7 @@ import { dateTimeToText } from '#/common/utils/timestamp/dateTimeToText';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
-import { ApplicationService, type UserCountersAdvance } from '#/core/services/feature/ApplicationService';
+import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { pickBirthDate } from '#/core/views/birthDatePicker/pickBirthDate';
 import { FocusNode } from '#/ui/controllers/FocusNode';
 import { TextEditingController } from '#/ui/controllers/TextEditingController';
@@ -16,7 +16,7 @@ import { TextEditingController } from '#/ui/controllers/TextEditingController';
 /** The profile screen model's collaborators, each narrowed to what the profile uses of it. */
 export interface PersonalInformationServices {
   readonly authenticationService: Pick<AuthenticationService, 'createUser'>;
-  readonly applicationService: Pick<ApplicationService, 'application' | 'advanceUserCounters'>;
+  readonly applicationService: Pick<ApplicationService, 'application'>;
   readonly dialogService: Pick<DialogService<unknown>, 'showCustomDialog'>;
   readonly internetConnectionService: Pick<InternetConnectionService, 'checkConnection'>;
 }
@@ -54,7 +54,6 @@ export class PersonalInformationViewModel extends ViewModel {
    * The place the store handed this profile. Kept when creating the documents fails, so that Finish
    * pressed again creates them with the same place instead of counting the user a second time.
    */
-  private _counted: UserCountersAdvance | undefined;
   private _finishing: Promise<void> | undefined;
   /** The user's documents exist: the start-up decision is about to replace this screen. */
   private _completed = false;
@@ -139,11 +138,10 @@ export class PersonalInformationViewModel extends ViewModel {
 
     this.setBusy(true);
     try {
-      // The counters first, in one transaction: the place comes from the store as it stands now, so two
-      // profiles finished at the same moment never share one, and a failure here leaves nothing written.
-      this._counted ??= await this.services.applicationService.advanceUserCounters();
-      if (!this._counted) throw new Error('The configuration document could not be read');
-      const created = await this.services.authenticationService.createUser(this._newUser(birth, this._counted.waitListSlot));
+      // The user's document and the counters are written in one transaction: the place comes from the store
+      // as it stands then, so two profiles finished at the same moment never share one, and a failure leaves
+      // nothing written.
+      const created = await this.services.authenticationService.createUser(this._newUser(birth));
       if (!created) throw new Error("The user's documents could not be created");
       this._completed = true;
     } catch (error) {
@@ -154,7 +152,7 @@ export class PersonalInformationViewModel extends ViewModel {
     }
   }
 
-  private _newUser(dateOfBirth: Date, waitListSlot: number | null): User {
+  private _newUser(dateOfBirth: Date): User {
     return new User({
       id: '',
       isActive: true,
@@ -162,7 +160,6 @@ export class PersonalInformationViewModel extends ViewModel {
       openAiInterfaceId: '',
       fullName: this._name,
       email: this._email,
-      waitListSlot,
       dateOfBirth,
       userReferralLink: User.defaultReferralLink(),
       userReferralCode: RandomStringGenerateHelper.generate(),

@@ -58,7 +58,7 @@ describe('StartupViewModel', () => {
   });
 
   async function start(options: StartupRigOptions = {}, modelOptions?: StartupOptions, replace: Partial<StartupCollaborators> = {}) {
-    rig = await startStartupRig(options);
+    rig = await startStartupRig({ verifiedPhoneNumber: phone, ...options });
     logs = [];
     removeLog = addLogOutput((event) => logs.push(event));
     const model = new StartupViewModel({ ...rig.collaborators, ...replace }, modelOptions);

@@ -6,6 +6,7 @@ import { testToken } from '../../../../../server/src/testing/testTokenVerifier';
 import type { StoreEngine } from '../../../../../server/src/store/StoreEngine';
 import { buildSettings } from '#/common/config/buildSettings';
 import { getLogger } from '#/common/logger/getLogger';
+import { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import { User } from '#/common/models/user/User';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
@@ -28,6 +29,7 @@ import { silentAnalytics } from '#/testing/silentAnalytics';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import { aiAnswer, startStandInAiEndpoint, type StandInAiEndpoint } from '#/testing/standInAiEndpoint';
 import { eventually } from '#/testing/eventually';
+import { signUpCounters } from '#/testing/signUpCounters';
 
 const uid = 'parent-1';
 const fullName = 'Abebe Kebede';
@@ -125,7 +127,7 @@ async function services(setup: Setup = {}) {
     authClient: { getIdToken: () => Promise.resolve(testToken(uid)) },
   });
   const chatService = new ChatService(store, openAiInterfaceService, analytics);
-  const userService = new UserService(store, preferences, new SchoolService(store), chatService, openAiInterfaceService, analytics);
+  const userService = new UserService(store, preferences, new SchoolService(store), chatService, openAiInterfaceService, analytics, signUpCounters(store));
   const navigationService = new NavigationService();
   const authentication: { currentUser: { uid: string } | null } = { currentUser: { uid } };
   const device = { onLine: true };
@@ -149,7 +151,16 @@ async function services(setup: Setup = {}) {
     sent,
     noticeBoard,
     async signUp(): Promise<void> {
-      await userService.createUser(uid, new User({ id: uid, fullName, dateOfBirth: new Date(1990, 0, 1) }));
+      const user = new User({ id: uid, fullName, dateOfBirth: new Date(1990, 0, 1) });
+      if (setup.configuration === null) {
+        // A server without a configuration takes no sign-up: its documents are fixtures, as an operator's.
+        connected.seed('users', uid, user.toJson());
+        void chatService.createChat(uid, uid);
+        connected.seed('open-ai-interfaces', uid, new OpenAiInterface({ id: uid, uid, totalToken: 1000 }).toJson());
+        userService.fetchCurrentUser(uid);
+      } else {
+        await userService.createUser(uid, user);
+      }
       await eventually(() => chatService.chat);
       await eventually(() => openAiInterfaceService.openAiInterface);
     },
