@@ -54,6 +54,7 @@ async function main(): Promise<void> {
   const ownUrl = defaultPublicUrl(app.server.address(), settings.port);
   console.log(`Tibu server listening on ${ownUrl}`);
   console.log(`Data folder: ${settings.dataDir}`);
+  console.log(`Mode: ${settings.mode}${settings.production ? '' : ' (development routes open to this machine only)'}`);
   const publicUrl = settings.publicUrl ?? ownUrl;
   for (const path of applySeed(engine, { publicUrl })) console.log(`Seeded ${path}`);
 }

@@ -33,4 +33,31 @@ describe('AnalyticsSink', () => {
     expect(sink.list()).toEqual([]);
     db.close();
   });
+
+  it('keeps the stored bytes within its bound by dropping the oldest entries, whatever their count', () => {
+    const db = openDatabase(':memory:');
+    const sink = new AnalyticsSink(db, { maxBytes: 10_000 });
+    const bulky = (name: string): AnalyticsEntryInput => ({ ...entry(name), properties: { pad: 'x'.repeat(3000) } });
+    sink.store(['a', 'b', 'c'].map(bulky));
+    expect(sink.list().map((e) => e.name)).toEqual(['a', 'b', 'c']);
+    sink.store([bulky('d')]);
+    expect(sink.list().map((e) => e.name)).toEqual(['b', 'c', 'd']);
+    sink.store(['e', 'f'].map(entry));
+    expect(sink.list().map((e) => e.name)).toEqual(['b', 'c', 'd', 'e', 'f']);
+    expect(sink.bytes).toBeLessThanOrEqual(10_000);
+    db.close();
+  });
+
+  it('counts the bytes of entries stored before it kept sizes', () => {
+    const db = openDatabase(':memory:');
+    db.exec(`CREATE TABLE analytics_events (id INTEGER PRIMARY KEY AUTOINCREMENT, sink TEXT NOT NULL, kind TEXT NOT NULL,
+      name TEXT, properties TEXT, user_id TEXT, client_time TEXT NOT NULL, received_at TEXT NOT NULL)`);
+    const old = db.prepare(`INSERT INTO analytics_events (sink, kind, name, properties, client_time, received_at) VALUES ('amplitude', 'event', ?, ?, 'x', 'y')`);
+    for (const name of ['old1', 'old2']) old.run(name, JSON.stringify({ pad: 'é'.repeat(2000) }));
+    const sink = new AnalyticsSink(db, { maxBytes: 6000 });
+    expect(sink.bytes).toBeGreaterThan(8000);
+    sink.store([entry('new')]);
+    expect(sink.list().map((e) => e.name)).toEqual(['old2', 'new']);
+    db.close();
+  });
 });

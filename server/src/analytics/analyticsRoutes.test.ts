@@ -1,14 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type SqliteDatabase } from '../db/openDatabase.js';
-import { buildServer } from '../http/buildServer.js';
+import { buildServer, type EdgeLimitOverrides } from '../http/buildServer.js';
+import { testToken, testTokenVerifier } from '../testing/testTokenVerifier.js';
 
 let db: SqliteDatabase;
 let app: FastifyInstance;
 
-async function start(devRoutes = true): Promise<FastifyInstance> {
+async function start(devRoutes = true, limits?: EdgeLimitOverrides['analytics']): Promise<FastifyInstance> {
   db = openDatabase(':memory:');
-  app = await buildServer({ db, appDir: '/nonexistent-app-dir', devRoutes, dataDir: ':memory:', env: {} });
+  app = await buildServer({
+    db,
+    appDir: '/nonexistent-app-dir',
+    devRoutes,
+    dataDir: ':memory:',
+    env: {},
+    verifier: testTokenVerifier,
+    ...(limits && { limits: { analytics: limits } }),
+  });
   return app;
 }
 
@@ -27,11 +36,12 @@ const entry = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const post = (payload: unknown, contentType = 'application/json') =>
+const post = (payload: unknown, contentType = 'application/json', uid?: string, remoteAddress = '127.0.0.1') =>
   app.inject({
     method: 'POST',
     url: '/analytics/events',
-    headers: { 'content-type': contentType },
+    remoteAddress,
+    headers: { 'content-type': contentType, ...(uid !== undefined && { authorization: `Bearer ${testToken(uid)}` }) },
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });
 
@@ -104,7 +114,7 @@ describe('POST /analytics/events', () => {
 
   it('accepts exactly 200 entries and a 200-character name, and refuses deeply nested properties', async () => {
     await start();
-    const full = await post({ events: Array.from({ length: 200 }, () => entry({ name: 'é'.repeat(200) })) });
+    const full = await post({ events: Array.from({ length: 200 }, () => entry({ name: 'é'.repeat(200) })) }, undefined, 'u1');
     expect(full.json()).toEqual({ stored: 200 });
 
     let nested: unknown = 1;
@@ -112,6 +122,67 @@ describe('POST /analytics/events', () => {
     const deep = await post({ events: [entry({ properties: { nested } })] });
     expect(deep.statusCode).toBe(400);
     expect(await listed()).toHaveLength(200);
+  });
+});
+
+describe('the limits of POST /analytics/events', () => {
+  const small = { events: [entry()] };
+  const refusal = (response: Awaited<ReturnType<typeof post>>) => ({
+    status: response.statusCode,
+    retryAfter: response.headers['retry-after'],
+    error: response.json<{ error: string }>().error,
+  });
+
+  it('gives a client a small allowance without a sign-in, which signed-in users do not spend', async () => {
+    await start(true, { anonymousRequestsPerHour: 3 });
+    for (let i = 0; i < 3; i++) expect((await post(small)).statusCode).toBe(202);
+    const refused = await post(small);
+    expect(refusal(refused)).toEqual({ status: 429, retryAfter: '1200', error: 'too-many-requests' });
+    expect(refused.json<{ message: string }>().message).toMatch(/without a sign-in.*try again in 1200 s/);
+    // Another address has its own allowance; a signed-in user from the same one is not held by it.
+    expect((await post(small, undefined, undefined, '198.51.100.7')).statusCode).toBe(202);
+    expect((await post(small, undefined, 'u1')).statusCode).toBe(202);
+    // A page-leave beacon carries the token in its body.
+    expect((await post(JSON.stringify({ idToken: testToken('u1'), ...small }), 'text/plain;charset=UTF-8')).statusCode).toBe(202);
+    expect(await listed()).toHaveLength(6);
+  });
+
+  it('refuses a token it cannot verify rather than taking it for no sign-in', async () => {
+    await start();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/analytics/events',
+      headers: { authorization: 'Bearer forged' },
+      payload: small,
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toMatchObject({ error: 'unauthenticated' });
+  });
+
+  it.each([
+    ['without a sign-in, above 64 KiB', 413, undefined, 70 * 1024],
+    ['signed in, at 70 KiB', 202, 'u1', 70 * 1024],
+    ['signed in, above the route bound of 640 KiB', 413, 'u1', 700 * 1024],
+  ])('answers a batch %s with %i', async (_case, status, uid, bytes) => {
+    await start();
+    const events = Array.from({ length: 10 }, () => entry({ properties: { pad: 'x'.repeat(bytes / 10) } }));
+    const response = await post({ events }, undefined, uid);
+    expect(response.statusCode).toBe(status);
+    if (status === 413) expect(response.json()).toMatchObject({ error: 'too-large', message: expect.stringMatching(/at most \d+ KiB/) });
+  });
+
+  it('holds each user to requests and bytes per minute, and each client address to requests per minute', async () => {
+    await start(true, { requestsPerUserPerMinute: 2, bytesPerUserPerMinute: 4096, requestsPerClientPerMinute: 6, bodyBytes: 4096 });
+    expect((await post(small, undefined, 'u1')).statusCode).toBe(202);
+    expect((await post(small, undefined, 'u1')).statusCode).toBe(202);
+    expect(refusal(await post(small, undefined, 'u1'))).toEqual({ status: 429, retryAfter: '30', error: 'too-many-requests' });
+    const bulky = { events: [entry({ properties: { pad: 'x'.repeat(3000) } })] };
+    expect((await post(bulky, undefined, 'u2')).statusCode).toBe(202);
+    expect(refusal(await post(bulky, undefined, 'u2')).status).toBe(429);
+    // The address has spent its six requests now, whoever sends the seventh.
+    expect((await post(small, undefined, 'u3')).statusCode).toBe(202);
+    expect(refusal(await post(small, undefined, 'u4')).status).toBe(429);
+    expect((await post(small, undefined, 'u3', '198.51.100.7')).statusCode).toBe(202);
   });
 });
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defaultStoreSocketCap, readEdgeSettings } from './EdgeSettings.js';
 import { readServerSettings, SettingsError } from './ServerSettings.js';
+
+const safeProduction = { TIBU_ENV: 'production', TIBU_PUBLIC_URL: 'https://tibu.example.org', TIBU_SMS_PROVIDER: 'gateway' };
 
 describe('readServerSettings', () => {
   it('has safe defaults', () => {
@@ -7,6 +10,7 @@ describe('readServerSettings', () => {
       host: '127.0.0.1',
       port: 8080,
       dataDir: '/srv/tibu/data',
+      mode: 'development',
       production: false,
       publicUrl: undefined,
     });
@@ -17,6 +21,12 @@ describe('readServerSettings', () => {
     [{ TIBU_PORT: '70000' }, 'TIBU_PORT must be a port number'],
     [{ TIBU_PUBLIC_URL: 'ftp://example.org' }, 'TIBU_PUBLIC_URL must be an http(s) address'],
     [{ TIBU_PUBLIC_URL: 'not a url' }, 'TIBU_PUBLIC_URL must be an http(s) address'],
+    [{ TIBU_APP_ORIGINS: '*' }, 'TIBU_APP_ORIGINS must list origins such as https://app.example.org, not "*"'],
+    [{ TIBU_APP_ORIGINS: 'https://app.example.org/path' }, 'not "https://app.example.org/path"'],
+    [{ TIBU_TRUSTED_PROXIES: 'everyone' }, 'TIBU_TRUSTED_PROXIES must be'],
+    [{ TIBU_TRUSTED_PROXIES: '10.0.0.0/33' }, 'not "10.0.0.0/33"'],
+    [{ TIBU_STORE_MAX_SOCKETS: '0' }, 'TIBU_STORE_MAX_SOCKETS must be a whole number above 0'],
+    [{ TIBU_STORE_MAX_SOCKETS_PER_CLIENT: 'lots' }, 'TIBU_STORE_MAX_SOCKETS_PER_CLIENT must be a whole number'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(message);
@@ -24,5 +34,78 @@ describe('readServerSettings', () => {
 
   it('takes the public address without its trailing slash', () => {
     expect(readServerSettings({ TIBU_PUBLIC_URL: 'https://tibu.example.org/' }).publicUrl).toBe('https://tibu.example.org');
+  });
+
+  it.each([
+    [undefined, 'development'],
+    ['', 'development'],
+    ['development', 'development'],
+    ['production', 'production'],
+    ['Production', 'TIBU_ENV must be "development" or "production", not "Production"'],
+    ['prod', 'not "prod"'],
+    ['production ', 'not "production "'],
+    ['PRODUCTION', 'not "PRODUCTION"'],
+    ['dev', 'not "dev"'],
+  ])('reads TIBU_ENV=%j as %s', (value, outcome) => {
+    const env = { ...safeProduction, TIBU_ENV: value };
+    if (outcome === 'development' || outcome === 'production') expect(readServerSettings(env).mode).toBe(outcome);
+    else expect(() => readServerSettings(env)).toThrow(outcome);
+  });
+
+  it.each([
+    ['an http:// public address', { TIBU_PUBLIC_URL: 'http://tibu.example.org' }, 'production needs an https:// public address, not "http://tibu.example.org" (TIBU_PUBLIC_URL)'],
+    ['test numbers', { TIBU_TEST_PHONE_NUMBERS: '+251912345678=123456' }, 'production takes no test phone numbers with fixed codes: unset TIBU_TEST_PHONE_NUMBERS'],
+    ['no SMS gateway', { TIBU_SMS_PROVIDER: undefined }, 'production needs an SMS gateway (TIBU_SMS_PROVIDER)'],
+    ['a blank SMS gateway', { TIBU_SMS_PROVIDER: ' ' }, 'production needs an SMS gateway (TIBU_SMS_PROVIDER)'],
+  ])('refuses production with %s, in one line', (_case, change, line) => {
+    let message = '';
+    try {
+      readServerSettings({ ...safeProduction, ...change });
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingsError);
+      message = (error as Error).message;
+    }
+    expect(message).toBe(line);
+  });
+
+  it('names every problem of an unsafe production start, one a line', () => {
+    expect(() => readServerSettings({ TIBU_ENV: 'production', TIBU_PUBLIC_URL: 'http://1.2.3.4', TIBU_TEST_PHONE_NUMBERS: 'x' })).toThrow(
+      /^production needs an https.*\nproduction takes no test phone numbers.*\nproduction needs an SMS gateway \(TIBU_SMS_PROVIDER\)$/,
+    );
+  });
+
+  it.each(['http://localhost:8080', 'http://127.0.0.1:8080', 'http://[::1]:8080', 'https://tibu.example.org'])(
+    'starts production with the public address %s, and without one',
+    (url) => {
+      expect(readServerSettings({ ...safeProduction, TIBU_PUBLIC_URL: url })).toMatchObject({ production: true, host: '127.0.0.1' });
+      expect(readServerSettings({ ...safeProduction, TIBU_PUBLIC_URL: undefined }).production).toBe(true);
+    },
+  );
+});
+
+describe('readEdgeSettings', () => {
+  it('trusts a proxy on this machine by default, and takes origins, networks and caps as given', () => {
+    expect(readEdgeSettings({})).toMatchObject({ appOrigins: undefined, trustProxy: 'loopback', maxStoreSocketsPerClient: 50 });
+    expect(
+      readEdgeSettings({
+        TIBU_APP_ORIGINS: ' https://App.Example.org/ ,capacitor://localhost,http://localhost:5173',
+        TIBU_TRUSTED_PROXIES: '10.0.0.0/8, ::1, uniquelocal',
+        TIBU_STORE_MAX_SOCKETS: '7000',
+      }),
+    ).toMatchObject({
+      appOrigins: ['https://app.example.org', 'capacitor://localhost', 'http://localhost:5173'],
+      trustProxy: '10.0.0.0/8,::1,uniquelocal',
+      maxStoreSockets: 7000,
+    });
+    expect(readEdgeSettings({ TIBU_TRUSTED_PROXIES: 'none' }).trustProxy).toBe(false);
+  });
+
+  it.each([
+    [1024, 512],
+    [20_000, 6000],
+    [300, 64],
+    [undefined, 6000],
+  ])('with %s open files allowed, takes %i store sockets by default', (limit, cap) => {
+    expect(defaultStoreSocketCap(limit)).toBe(cap);
   });
 });

@@ -1,5 +1,11 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readEdgeSettings } from './EdgeSettings.js';
+import { SettingsError } from './SettingsError.js';
+
+export { SettingsError };
+
+export type ServerMode = 'development' | 'production';
 
 export interface ServerSettings {
   host: string;
@@ -7,14 +13,14 @@ export interface ServerSettings {
   dataDir: string;
   /** The built app served at "/"; absent when it has not been built. */
   appDir: string;
+  mode: ServerMode;
   production: boolean;
   /** The server's address as the app reaches it; `http://localhost:<port>` when unset. */
   publicUrl: string | undefined;
 }
 
 const defaultAppDir = fileURLToPath(new URL('../../../app/dist', import.meta.url));
-
-export class SettingsError extends Error {}
+const modes: readonly ServerMode[] = ['development', 'production'];
 
 function parsePort(text: string): number {
   const port = Number(text);
@@ -39,14 +45,55 @@ function parsePublicUrl(text: string | undefined): string | undefined {
   return trimmed.replace(/\/+$/, '');
 }
 
-/** Reads the server's settings from the environment; every one has a safe default. */
+/**
+ * `TIBU_ENV`: `development` (also when unset) or `production`, spelled exactly. A near miss such as `Production`
+ * must not quietly run the development mode with its open outbox.
+ */
+export function readServerMode(env: NodeJS.ProcessEnv): ServerMode {
+  const value = env.TIBU_ENV;
+  if (value === undefined || value === '') return 'development';
+  if ((modes as readonly string[]).includes(value)) return value as ServerMode;
+  throw new SettingsError(`TIBU_ENV must be "development" or "production", not ${JSON.stringify(value)}`);
+}
+
+function isLocalHostName(hostname: string): boolean {
+  return hostname === 'localhost' || hostname.endsWith('.localhost') || /^127(?:\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]';
+}
+
+/** What production refuses to run with, one line each. */
+function productionProblems(env: NodeJS.ProcessEnv, publicUrl: string | undefined): string[] {
+  const problems: string[] = [];
+  if (publicUrl !== undefined) {
+    const url = new URL(publicUrl);
+    if (url.protocol === 'http:' && !isLocalHostName(url.hostname)) {
+      problems.push(`production needs an https:// public address, not "${publicUrl}" (TIBU_PUBLIC_URL)`);
+    }
+  }
+  if (env.TIBU_TEST_PHONE_NUMBERS?.trim()) {
+    problems.push('production takes no test phone numbers with fixed codes: unset TIBU_TEST_PHONE_NUMBERS');
+  }
+  if (!env.TIBU_SMS_PROVIDER?.trim()) problems.push('production needs an SMS gateway (TIBU_SMS_PROVIDER)');
+  return problems;
+}
+
+/** Reads the server's settings from the environment; every one has a safe default, and production refuses unsafe ones. */
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
+  const mode = readServerMode(env);
+  const publicUrl = parsePublicUrl(env.TIBU_PUBLIC_URL);
+  // Checked now as well, so that a bad value stops the start before anything is opened.
+  readEdgeSettings(env);
+  if (mode === 'production') {
+    const problems = productionProblems(env, publicUrl);
+    if (problems.length > 0) throw new SettingsError(problems.join('\n'));
+  }
   return {
+    // In production a reverse proxy in front takes the outside connections.
     host: env.TIBU_HOST?.trim() || '127.0.0.1',
     port: parsePort(env.TIBU_PORT?.trim() || '8080'),
     dataDir: resolve(cwd, env.TIBU_DATA_DIR?.trim() || 'data'),
     appDir: resolve(cwd, env.TIBU_APP_DIR?.trim() || defaultAppDir),
-    production: env.TIBU_ENV === 'production',
-    publicUrl: parsePublicUrl(env.TIBU_PUBLIC_URL),
+    mode,
+    production: mode === 'production',
+    publicUrl,
   };
 }

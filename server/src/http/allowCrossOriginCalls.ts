@@ -1,14 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import { isDevRequest } from './devRoutesGuard.js';
 
 /**
- * The phone shells load the app from their own origin and call this server from there. Requests carry a bearer
- * ID token, never a cookie, so any origin may call: a foreign page cannot act for a user without the token.
+ * Pages of the app's own origins (the served app, the phone shells) may call this server from another origin;
+ * no other page may read its answers. Requests carry a bearer ID token, never a cookie, so a refused origin is
+ * only kept from reading; the development routes never answer another origin.
  */
-export function allowCrossOriginCalls(app: FastifyInstance): void {
+export function allowCrossOriginCalls(app: FastifyInstance, allowedOrigins: () => ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.origin === undefined) return;
-    void reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    void reply.header('vary', 'Origin');
+    const allowed = !isDevRequest(request) && allowedOrigins().has(origin.toLowerCase());
+    const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+    if (!allowed) {
+      if (preflight) {
+        await reply.code(403).send({ error: 'forbidden-origin', message: `Pages of ${origin} may not call the Tibu server` });
+      }
+      return;
+    }
+    void reply.header('access-control-allow-origin', origin);
+    if (preflight) {
       await reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')

@@ -1,19 +1,24 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { aiRoutes } from '../ai/aiRoutes.js';
 import { createAiHandlerDeps, type AiServerSetup } from '../ai/createAiHandlerDeps.js';
-import { analyticsRoutes } from '../analytics/analyticsRoutes.js';
+import { analyticsRoutes, defaultAnalyticsLimits, type AnalyticsLimits } from '../analytics/analyticsRoutes.js';
 import { authRoutes } from '../auth/authRoutes.js';
 import { createAuthService } from '../auth/createAuthService.js';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
+import { defaultPublicUrl } from '../config/defaultPublicUrl.js';
+import { originOf, readEdgeSettings, shellOrigins } from '../config/EdgeSettings.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
 import { allowCrossOriginCalls } from './allowCrossOriginCalls.js';
+import { guardDevRoutes } from './devRoutesGuard.js';
+import { formatBytes } from './refusals.js';
+import { addSecurityHeaders, appContentSecurityPolicy, buildSettingSources, inlineScriptCount, originsOf, requestOrigin } from './securityHeaders.js';
 import { linkRoutes } from '../links/linkRoutes.js';
 import { paymentRoutes } from '../payments/paymentRoutes.js';
 import { StoreEngine } from '../store/StoreEngine.js';
-import { storeSocketRoute } from './storeSocketRoute.js';
+import { defaultStoreSocketLimits, storeSocketRoute, type StoreSocketLimits } from './storeSocketRoute.js';
 
 export interface ServerParts {
   db: SqliteDatabase;
@@ -31,6 +36,14 @@ export interface ServerParts {
   engine?: StoreEngine;
   /** Stand-ins for the AI endpoint's provider or rate limit (tests, benchmarks). */
   ai?: AiServerSetup['overrides'];
+  /** Other bounds of the edge than the defaults (tests with short timers or small caps). */
+  limits?: EdgeLimitOverrides;
+}
+
+export interface EdgeLimitOverrides {
+  readonly store?: Partial<StoreSocketLimits>;
+  readonly analytics?: Partial<AnalyticsLimits>;
+  readonly linksPerUserPerHour?: number;
 }
 
 const startedAt = Date.now();
@@ -39,13 +52,27 @@ const hashedBuildFile = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css|woff2?)(?:\
 
 /** The Tibu server's HTTP side: every route of the one port. */
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const edge = readEdgeSettings(parts.env);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: edge.trustProxy });
+  const engine = parts.engine ?? new StoreEngine(parts.db);
 
-  allowCrossOriginCalls(app);
+  const publicOrigin = () =>
+    originOf(parts.env.TIBU_PUBLIC_URL?.trim() || defaultPublicUrl(app.server.address(), Number(parts.env.TIBU_PORT?.trim() || '8080')));
+  const appOrigins = new Set(edge.appOrigins ?? []);
+  allowCrossOriginCalls(app, () => (edge.appOrigins ? appOrigins : new Set([...originsOf([publicOrigin()]), ...shellOrigins])));
+  guardDevRoutes(app);
+  const built = buildSettingSources(parts.env);
+  // The configuration may name an AI endpoint elsewhere; the page must be let to call it.
+  const aiEndpoint = configuredAiEndpoint(engine);
+  addSecurityHeaders(app, (request) =>
+    appContentSecurityPolicy(requestOrigin(request), { ...built, connect: [...built.connect, ...originsOf([aiEndpoint()])] }),
+  );
 
   app.get('/healthz', async () => ({ status: 'ok', uptimeSeconds: Math.round((Date.now() - startedAt) / 1000) }));
 
   if (existsSync(join(parts.appDir, 'index.html'))) {
+    const inline = inlineScriptCount(readFileSync(join(parts.appDir, 'index.html'), 'utf8'));
+    if (inline > 0) console.warn(`[server] ${join(parts.appDir, 'index.html')} has ${inline} inline script(s), which the page's policy blocks`);
     await app.register(fastifyStatic, {
       root: parts.appDir,
       index: ['index.html'],
@@ -63,29 +90,70 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     void reply.code(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 413) {
+      const limit = request.routeOptions.bodyLimit;
+      void reply.code(413).send({ error: 'too-large', message: limit ? `The body must be at most ${formatBytes(limit)}` : 'The body is too large' });
+      return;
+    }
     const message = status === 500 ? 'Something went wrong on the server.' : (error.message ?? 'Bad request');
     if (status === 500) console.error('[server] request failed:', error);
     void reply.code(status).send({ error: status === 500 ? 'internal' : 'bad-request', message });
   });
 
-  await app.register(analyticsRoutes, { db: parts.db, devRoutes: parts.devRoutes });
-
   // Sign-in comes before the document store: `authService` is the IdTokenVerifier its sessions use unless
   // `parts.verifier` stands in for it.
   const authService = createAuthService({ db: parts.db, dataDir: parts.dataDir, env: parts.env });
   await app.register(authRoutes, { auth: authService, devRoutes: parts.devRoutes });
-  await app.register(linkRoutes, { db: parts.db, verifier: parts.verifier ?? authService, env: parts.env });
+  await app.register(analyticsRoutes, {
+    db: parts.db,
+    devRoutes: parts.devRoutes,
+    verifier: parts.verifier ?? authService,
+    limits: { ...defaultAnalyticsLimits, ...parts.limits?.analytics },
+  });
+  await app.register(linkRoutes, {
+    db: parts.db,
+    verifier: parts.verifier ?? authService,
+    env: parts.env,
+    ...(parts.limits?.linksPerUserPerHour !== undefined && { linksPerUserPerHour: parts.limits.linksPerUserPerHour }),
+  });
   await app.register(paymentRoutes);
   await app.register(import('../appLinks/appLinkRoutes.js'), { env: parts.env });
 
-  const engine = parts.engine ?? new StoreEngine(parts.db);
   // Admin commands write from another process; watchers hear of it within a moment.
   const stopWatchingOutside = engine.watchExternalChanges();
   app.addHook('onClose', async () => stopWatchingOutside());
-  await app.register(storeSocketRoute, { engine, verifier: parts.verifier ?? authService });
+  await app.register(storeSocketRoute, {
+    engine,
+    verifier: parts.verifier ?? authService,
+    limits: {
+      ...defaultStoreSocketLimits,
+      maxSockets: edge.maxStoreSockets,
+      maxSocketsPerClient: edge.maxStoreSocketsPerClient,
+      ...parts.limits?.store,
+    },
+  });
   await app.register(aiRoutes, createAiHandlerDeps({ env: parts.env, engine, verifier: parts.verifier ?? authService, overrides: parts.ai }));
 
   return app;
+}
+
+/** The configuration's AI endpoint, if it names one; read again once its version changed. */
+function configuredAiEndpoint(engine: StoreEngine): () => string | undefined {
+  let seenVersion = -1;
+  let endpoint: string | undefined;
+  return () => {
+    const document = engine.get('applications', 'parent');
+    if ((document?.version ?? 0) === seenVersion) return endpoint;
+    seenVersion = document?.version ?? 0;
+    endpoint = undefined;
+    try {
+      const url = document && (JSON.parse(document.text) as { openAiUrl?: unknown }).openAiUrl;
+      if (typeof url === 'string') endpoint = url;
+    } catch {
+      // A configuration that is no JSON names no endpoint.
+    }
+    return endpoint;
+  };
 }

@@ -21,6 +21,8 @@ export interface ShortLinkHandlerOptions {
   /** Asked at each request: the default addresses depend on the port the server listens on. */
   readonly settings: () => LinkSettings;
   readonly newId?: () => string;
+  /** A caller's quota: asked once per accepted request; a refusal says how long to wait. */
+  readonly quota?: (uid: string) => { readonly allowed: true } | { readonly allowed: false; readonly retryAfterSeconds: number };
 }
 
 const jsonHeaders = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
@@ -51,6 +53,15 @@ export class ShortLinkHandler {
   async create(request: { readonly authorization: string | undefined; readonly body: unknown }): Promise<LinkResponse> {
     const caller = await this.caller(request.authorization);
     if (!caller) return json(401, { error: 'unauthenticated', message: 'Sign in first: send "Authorization: Bearer <ID token>"' });
+    const quota = this.options.quota?.(caller.uid);
+    if (quota && !quota.allowed) {
+      const { retryAfterSeconds } = quota;
+      return {
+        status: 429,
+        headers: { ...jsonHeaders, 'retry-after': String(retryAfterSeconds) },
+        body: JSON.stringify({ error: 'too-many-requests', message: `Too many short links; try again in ${retryAfterSeconds} s`, retryAfterSeconds }),
+      };
+    }
     const settings = this.options.settings();
     const parsed = parseLinkParameters(request.body, settings.referralWebAddresses);
     if (!parsed.ok) return json(400, { error: 'bad-request', message: parsed.message });

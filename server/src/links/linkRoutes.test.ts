@@ -17,9 +17,17 @@ const referralParameters = (code: string) => ({
 const servers: FastifyInstance[] = [];
 const databases = new Set<SqliteDatabase>();
 
-async function server(env: NodeJS.ProcessEnv = { TIBU_PUBLIC_URL: site }, db = openDatabase(':memory:')) {
+async function server(env: NodeJS.ProcessEnv = { TIBU_PUBLIC_URL: site }, db = openDatabase(':memory:'), linksPerUserPerHour?: number) {
   databases.add(db);
-  const app = await buildServer({ db, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir: ':memory:', env, verifier: testTokenVerifier });
+  const app = await buildServer({
+    db,
+    appDir: '/nonexistent-app-dir',
+    devRoutes: false,
+    dataDir: ':memory:',
+    env,
+    verifier: testTokenVerifier,
+    ...(linksPerUserPerHour !== undefined && { limits: { linksPerUserPerHour } }),
+  });
   servers.push(app);
   return app;
 }
@@ -91,6 +99,18 @@ describe('POST /links', () => {
   it('refuses a body above 16 KiB', async () => {
     const response = await post(await server(), { link: `${site}/`, socialMetaTag: { description: 'x'.repeat(17 * 1024) } });
     expect(response.statusCode).toBe(413);
+    expect(response.json()).toMatchObject({ error: 'too-large' });
+  });
+
+  it('holds each user to a quota of links per hour, with the wait in Retry-After', async () => {
+    const app = await server(undefined, undefined, 3);
+    for (const code of ['a1', 'a2', 'a3']) await shortLink(app, referralParameters(code));
+    const refused = await post(app, referralParameters('a4'));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1200');
+    expect(refused.json()).toMatchObject({ error: 'too-many-requests', retryAfterSeconds: 1200 });
+    // Another user has a quota of their own.
+    expect(await shortLink(app, referralParameters('a4'), 'someone-else')).toMatch(/\/l\//);
   });
 });
 

@@ -50,7 +50,7 @@ describe('GET /payments/:pack', () => {
 
   it('keeps the page to itself: no scripts, forms only to this server, nothing cached', async () => {
     const { headers } = await get('/payments/silver');
-    expect(headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'");
+    expect(headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'");
     expect(headers['x-content-type-options']).toBe('nosniff');
   });
 

@@ -5,12 +5,13 @@ import { findStandInPack } from './standInPacks.js';
 
 /**
  * The pages are drawn by the server alone: no scripts, no outside resources, forms only back to this server.
- * Framing is left open, since the app shows the page in a frame from wherever it is served.
+ * Only the app's own page may frame them (it shows them in a frame of the same origin).
  */
 const pageHeaders = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
+  'x-frame-options': 'SAMEORIGIN',
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 } as const;
