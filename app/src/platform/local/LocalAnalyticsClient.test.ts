@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalAnalyticsClient, type AnalyticsEntry } from './LocalAnalyticsClient';
+import { LocalAnalyticsClient, type AnalyticsEntry, type LocalAnalyticsOptions } from './LocalAnalyticsClient';
 
 type FetchArgs = [string, RequestInit];
 
 let clients: LocalAnalyticsClient[] = [];
 
-function setup(respond: (call: number) => Promise<Response> | Response = () => new Response(null, { status: 202 })) {
+function setup(
+  respond: (call: number) => Promise<Response> | Response = () => new Response(null, { status: 202 }),
+  idTokens?: LocalAnalyticsOptions['idTokens'],
+) {
   const calls: FetchArgs[] = [];
   const fetchStub = vi.fn((url: string, init: RequestInit) => {
     calls.push([url, init]);
     return Promise.resolve(respond(calls.length));
   });
-  const client = new LocalAnalyticsClient('http://tibu.test/', { fetch: fetchStub as unknown as typeof fetch });
+  const client = new LocalAnalyticsClient('http://tibu.test/', { fetch: fetchStub as unknown as typeof fetch, ...(idTokens && { idTokens }) });
   clients.push(client);
   const batches = () => calls.map(([, init]) => (JSON.parse(init.body as string) as { events: AnalyticsEntry[] }).events);
   const names = () => batches().map((batch) => batch.map((entry) => entry.name));
@@ -182,5 +185,36 @@ describe('LocalAnalyticsClient leaving the page', () => {
     } finally {
       Reflect.deleteProperty(navigator, 'sendBeacon');
     }
+  });
+});
+
+describe('LocalAnalyticsClient and the sign-in', () => {
+  it("sends the signed-in user's ID token with each batch and in a beacon, and none while nobody is signed in", async () => {
+    let token: string | null = null;
+    const { client, calls } = setup(undefined, { getIdToken: () => Promise.resolve(token) });
+    track(client, 0, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    token = 'id-token-1';
+    track(client, 1, 2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.map(([, init]) => (init.headers as Record<string, string>).authorization)).toEqual([undefined, 'Bearer id-token-1']);
+
+    const beacons: Blob[] = [];
+    Object.defineProperty(navigator, 'sendBeacon', { value: (_url: string, data: Blob) => beacons.push(data) > 0, configurable: true });
+    try {
+      track(client, 2, 3);
+      window.dispatchEvent(new Event('pagehide'));
+      expect(JSON.parse(await beacons[0]!.text())).toMatchObject({ idToken: 'id-token-1', events: [{ name: 'e2' }] });
+    } finally {
+      Reflect.deleteProperty(navigator, 'sendBeacon');
+    }
+  });
+
+  it('still delivers when the token cannot be had', async () => {
+    const { client, calls } = setup(undefined, { getIdToken: () => Promise.reject(new Error('offline')) });
+    track(client, 0, 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toHaveLength(1);
+    expect((calls[0]![1].headers as Record<string, string>).authorization).toBeUndefined();
   });
 });

@@ -22,9 +22,15 @@ export interface AnalyticsEntry {
   clientTime: string;
 }
 
+/** The signed-in user's ID token: the sink takes the events of signed-in users, and only a few without. */
+export interface AnalyticsIdTokenSource {
+  getIdToken(): Promise<string | null>;
+}
+
 export interface LocalAnalyticsOptions {
   /** Defaults to the global fetch, looked up at each delivery. */
   fetch?: typeof fetch;
+  idTokens?: AnalyticsIdTokenSource;
   batchSize?: number;
   flushDelayMs?: number;
   maxQueue?: number;
@@ -42,6 +48,8 @@ const maxBatchBytes = 512 * 1024;
 const maxEntryBytes = 200 * 1024;
 // Browsers refuse beacons and keep-alive requests much above 64 KiB.
 const maxBeaconBytes = 60 * 1024;
+// A beacon cannot wait for a fresh token; one fetched this recently is still good (they last an hour).
+const beaconTokenAgeMs = 30 * 60 * 1000;
 
 const encoder = new TextEncoder();
 
@@ -60,6 +68,7 @@ export class LocalAnalyticsClient implements AnalyticsClient, FirebaseAnalyticsC
   private readonly _maxQueue: number;
   private readonly _maxBackoffMs: number;
   private readonly _requestTimeoutMs: number;
+  private readonly _idTokens: AnalyticsIdTokenSource | undefined;
 
   private _queue: QueuedEntry[] = [];
   private _inFlight = false;
@@ -67,10 +76,12 @@ export class LocalAnalyticsClient implements AnalyticsClient, FirebaseAnalyticsC
   private _failures = 0;
   private _dropped = 0;
   private _userId: string | null = null;
+  private _lastToken: { token: string; at: number } | null = null;
 
   constructor(baseUrl: string, options: LocalAnalyticsOptions = {}) {
     this._endpoint = `${baseUrl.replace(/\/+$/, '')}/analytics/events`;
     this._fetch = options.fetch;
+    this._idTokens = options.idTokens;
     this._batchSize = options.batchSize ?? 20;
     this._flushDelayMs = options.flushDelayMs ?? 1000;
     this._maxQueue = options.maxQueue ?? 500;
@@ -230,7 +241,6 @@ export class LocalAnalyticsClient implements AnalyticsClient, FirebaseAnalyticsC
   private async _post(batch: QueuedEntry[]): Promise<'sent' | 'rejected' | 'retry'> {
     const fetchFn = this._fetch ?? (typeof fetch === 'function' ? fetch : undefined);
     if (!fetchFn) return 'retry';
-    const body = batchBody(batch);
     const abort = new AbortController();
     let timeout: ReturnType<typeof setTimeout> | undefined;
     // A request that never settles must not hold the queue up, even where fetch ignores the abort.
@@ -241,10 +251,11 @@ export class LocalAnalyticsClient implements AnalyticsClient, FirebaseAnalyticsC
       }, this._requestTimeoutMs);
     });
     try {
+      const token = this._idTokens ? await Promise.race([this._currentToken(), timedOut]) : null;
       const request = fetchFn(this._endpoint, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body,
+        headers: { 'content-type': 'application/json', ...(token !== null && { authorization: `Bearer ${token}` }) },
+        body: batchBody(batch),
         // Lets a delivery finish after the page is gone, where the browser allows it.
         keepalive: batch.reduce((sum, entry) => sum + entry.bytes, 0) <= maxBeaconBytes,
         signal: abort.signal,
@@ -266,6 +277,18 @@ export class LocalAnalyticsClient implements AnalyticsClient, FirebaseAnalyticsC
     }
   }
 
+  /** The signed-in user's token, or null when nobody is signed in or it cannot be had now. */
+  private async _currentToken(): Promise<string | null> {
+    try {
+      const token = (await this._idTokens?.getIdToken()) ?? null;
+      this._lastToken = token === null ? null : { token, at: Date.now() };
+      return token;
+    } catch (error) {
+      this._logger.debug(`No ID token for the analytics delivery (${String(error)})`);
+      return null;
+    }
+  }
+
   /** Hands what is queued to the browser, which delivers it after the page is gone. */
   private _flushOnHide(): void {
     try {
@@ -282,7 +305,9 @@ export class LocalAnalyticsClient implements AnalyticsClient, FirebaseAnalyticsC
         let sent = false;
         try {
           // text/plain keeps the beacon a simple request; the sink reads it as JSON.
-          sent = beacon.sendBeacon(this._endpoint, new Blob([batchBody(batch)], { type: 'text/plain;charset=UTF-8' }));
+          // A beacon carries no header: the token travels in the body.
+          const token = this._lastToken && Date.now() - this._lastToken.at < beaconTokenAgeMs ? this._lastToken.token : null;
+          sent = beacon.sendBeacon(this._endpoint, new Blob([batchBody(batch, token)], { type: 'text/plain;charset=UTF-8' }));
         } finally {
           if (!sent) this._queue.unshift(...batch);
         }
@@ -307,6 +332,7 @@ export class LocalAnalyticsClient implements AnalyticsClient, FirebaseAnalyticsC
   };
 }
 
-function batchBody(batch: readonly QueuedEntry[]): string {
-  return `{"events":[${batch.map((entry) => entry.text).join(',')}]}`;
+function batchBody(batch: readonly QueuedEntry[], idToken: string | null = null): string {
+  const token = idToken === null ? '' : `"idToken":${JSON.stringify(idToken)},`;
+  return `{${token}"events":[${batch.map((entry) => entry.text).join(',')}]}`;
 }
