@@ -17,6 +17,7 @@ import type { PushPermission } from '#/platform/ports/PushPermission';
 import type { ShareSheet } from '#/platform/ports/ShareSheet';
 import type { StatusBar } from '#/platform/ports/StatusBar';
 import type { WebView } from '#/platform/ports/WebView';
+import type { PhoneNumberVerifier } from '#/platform/firebase/PhoneNumberVerifier';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
 import { BrowserUrlLauncher } from '#/platform/device/BrowserUrlLauncher';
 import { IframeWebView } from '#/platform/device/IframeWebView';
@@ -75,7 +76,7 @@ type DeviceAdapters = Pick<
   launchLinks: LaunchLinks;
 };
 
-async function deviceAdapters(): Promise<DeviceAdapters> {
+async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
   if (!Capacitor.isNativePlatform()) {
     return {
       preferenceStore: new LocalStoragePreferenceStore(),
@@ -103,6 +104,8 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     { CapacitorLocalNotifications },
     { CapacitorInAppBrowserWebView },
     { CapacitorShareSheet },
+    { ShortLinkResolvingLaunchLinks },
+    { CapacitorUrlLauncher },
   ] = await Promise.all([
     import('#/platform/device/CapacitorPreferenceStore'),
     import('#/platform/device/CapacitorPackageInfo'),
@@ -112,20 +115,23 @@ async function deviceAdapters(): Promise<DeviceAdapters> {
     import('#/platform/device/CapacitorLocalNotifications'),
     import('#/platform/device/CapacitorInAppBrowserWebView'),
     import('#/platform/device/CapacitorShareSheet'),
+    import('#/platform/device/ShortLinkResolvingLaunchLinks'),
+    import('#/platform/device/CapacitorUrlLauncher'),
   ]);
   return {
     preferenceStore: new CapacitorPreferenceStore(),
     packageInfo: new CapacitorPackageInfo(),
     connectivityProbe: new CapacitorConnectivityProbe(),
     shareSheet: new CapacitorShareSheet(new WebShareSheet()),
-    launchLinks: new CapacitorLaunchLinks(),
+    // A short link opens the app itself: its deep link is read from the link page a browser would have shown.
+    launchLinks: new ShortLinkResolvingLaunchLinks(new CapacitorLaunchLinks(), { linkPrefix: settings.dynamicLinkPrefix }),
     pushPermission: new CapacitorPushPermission(),
     localNotifications: new CapacitorLocalNotifications(),
     platformName: Capacitor.getPlatform(),
     clipboard: new BrowserClipboard(),
     statusBar: new CapacitorStatusBar(),
-    // The shells' web view hands pages of other sites, the store pages among them, to the system.
-    urlLauncher: new BrowserUrlLauncher(),
+    // The system opens store pages in the store app.
+    urlLauncher: new CapacitorUrlLauncher(new BrowserUrlLauncher()),
     webView: new CapacitorInAppBrowserWebView(),
   };
 }
@@ -154,7 +160,7 @@ async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapte
   ]);
   const cloudPlatform = new FirebaseCloudPlatform();
   const app = () => cloudPlatform.app;
-  const authClient = new FirebaseAuthClient(app);
+  const authClient = new FirebaseAuthClient(app, { phoneNumberVerifier: await shellPhoneNumberVerifier() });
   return {
     cloudPlatform,
     analyticsClient: new AmplitudeBrowserClient(),
@@ -165,15 +171,21 @@ async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapte
   };
 }
 
+/** In the shells the native SDK sends the code (the JS SDK still signs in with it); the web keeps the reCAPTCHA. */
+async function shellPhoneNumberVerifier(): Promise<PhoneNumberVerifier | undefined> {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const { NativePhoneNumberVerifier } = await import('#/platform/firebase/NativePhoneNumberVerifier');
+  return new NativePhoneNumberVerifier();
+}
+
 /** The Tibu server's store socket beside its HTTP address: http→ws, https→wss. */
 export function storeSocketUrl(serverUrl: string): string {
   return `${serverUrl.replace(/^http/, 'ws')}/store`;
 }
 
 async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Promise<BackendAdapters> {
+  const analytics = new LocalAnalyticsClient(settings.serverUrl);
   const authClient = await LocalAuthClient.create(settings.serverUrl);
-  // Signed-in users' events carry their token: the sink takes only a few without one.
-  const analytics = new LocalAnalyticsClient(settings.serverUrl, { idTokens: authClient });
   return {
     cloudPlatform: new LocalCloudPlatform(),
     analyticsClient: analytics,
@@ -185,7 +197,7 @@ async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Prom
 }
 
 export async function createPlatformAdapters(settings: Settings): Promise<PlatformAdapters> {
-  const { launchLinks, ...device } = await deviceAdapters();
+  const { launchLinks, ...device } = await deviceAdapters(settings);
   const backend = settings.backend === 'firebase' ? await firebaseAdapters(launchLinks) : await localAdapters(settings, launchLinks);
   return { ...device, ...backend };
 }

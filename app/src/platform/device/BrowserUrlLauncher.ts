@@ -14,7 +14,7 @@ function pageWindow(): UrlOpeningWindow | null {
  * App Store, which phones hand to the store apps themselves; any other scheme (`javascript:`, `data:`, `intent:`,
  * `file:`, custom app schemes) could run script in the page or start other apps, so it is never opened.
  */
-const webSchemes: ReadonlySet<string> = new Set(['https:', 'http:']);
+export const webSchemes: ReadonlySet<string> = new Set(['https:', 'http:']);
 
 /**
  * Opens web addresses in a new browsing context, in browsers and in the shells' web views (which hand pages of
