@@ -113,8 +113,12 @@ describe('the referral gift rules', () => {
     expect(await read('newcomer')).toBe('ok');
     expect(await read('newcomer', 'chats')).toBe('permission-denied');
     expect(await read('stranger')).toBe('permission-denied');
+    // A watch opened while the gift is open ends with it, instead of following the inviter's budget for good.
+    const watcher = await openSession(engine, 'newcomer');
+    expect(codeOf(await watcher.send({ type: 'watch', watchId: 'budget', collection: 'open-ai-interfaces', documentId: 'inviter' }))).toBe('ok');
     expect(codeOf(await gift('newcomer'))).toBe('ok');
     expect(await read('newcomer')).toBe('permission-denied');
+    await vi.waitFor(() => expect(watcher.pushes.map((push) => push.type)).toEqual(['snapshot', 'watch-error']));
   });
 
   it('hold the commit to the documents the rules judged', async () => {
