@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 import { AuthError } from './AuthError.js';
 import type { AuthUserRecord } from './AuthUserStore.js';
@@ -17,12 +18,17 @@ export interface IdTokenClaims {
 
 /** Signs and checks the one-hour ID tokens (HS256 JWTs), each naming its session in `sid`. */
 export class IdTokens {
-  constructor(
-    private readonly key: Uint8Array,
-    private readonly clock: Clock,
-  ) {}
+  // Imported once: handing jose the raw bytes would import the key again for every token (about 4 times slower).
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
-  sign(user: AuthUserRecord, sessionId: string): Promise<string> {
+  constructor(
+    key: Uint8Array,
+    private readonly clock: Clock,
+  ) {
+    this.key = webcrypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  }
+
+  async sign(user: AuthUserRecord, sessionId: string): Promise<string> {
     const issuedAt = Math.floor(this.clock() / 1000);
     const claims: Record<string, string> = { sid: sessionId };
     if (user.phoneNumber) claims.phone_number = user.phoneNumber;
@@ -35,7 +41,7 @@ export class IdTokens {
       .setAudience(audience)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + idTokenLifetimeSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /**
@@ -46,7 +52,7 @@ export class IdTokens {
     const invalid = () => new AuthError('invalid-id-token', 'The ID token is not valid.');
     let payload;
     try {
-      ({ payload } = await jwtVerify(idToken, this.key, {
+      ({ payload } = await jwtVerify(idToken, await this.key, {
         algorithms: ['HS256'],
         issuer,
         audience,
