@@ -28,6 +28,29 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
+    // Fonts stay files: the page preloads them by the same address the style sheet names.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Everything the page runs at start stays in the one start file (named groups would otherwise split
+            // its shared parts into small files that the page must preload).
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // The welcome screen and the parts of its frame in one file of code and one of styles instead of
+            // eleven: on a slow line each further round of requests costs a round trip. Only these modules:
+            // what they use from the start file stays there.
+            {
+              name: 'welcome',
+              priority: 1,
+              includeDependenciesRecursively: false,
+              test: /[\\/]src[\\/](core[\\/]views[\\/]onboarding[\\/]|ui[\\/]components[\\/](TAuthenticationHeading|TAuthenticationTemplate|TMainScaffold|TMainAppBar|TBackButton)\.)|[\\/]lucide-react[\\/].*[\\/]arrow-left\./,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

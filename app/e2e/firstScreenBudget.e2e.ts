@@ -1,22 +1,62 @@
 import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { firstScreenLoad, watchForFirstScreen } from './support/firstScreenLoad';
+import { askedFiles, firstScreenLoad, watchForFirstScreen } from './support/firstScreenLoad';
 
 /** What a cheap phone on a slow network must fetch before it shows anything. */
 const budgetBytes = 200 * 1024;
+/** The welcome screen with the fonts it is drawn in: 161 KiB with the full font files, under this with the small ones. */
+const welcomeBudgetBytes = 160 * 1024;
+const firstScreenFonts = ['400', '600', '700'].map((weight) => `plus-jakarta-sans-first-screen-${weight}-`);
+
+/** Records in page time when the welcome heading first stands on the page. */
+const welcomeWatch = `
+  new MutationObserver((changes, observer) => {
+    for (const heading of document.querySelectorAll('h1, h2, h3')) {
+      if (heading.textContent?.trim() === 'The Tutor in your pocket') {
+        window.tibuWelcomeAt = performance.now();
+        observer.disconnect();
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
 
 describe('the first screen’s size', () => {
   const app = freshServerAndPhone();
 
-  it('loads at most 200 KB of gzipped JavaScript and CSS before the start-up screen, and the other screens later', async () => {
-    await watchForFirstScreen(app.phone.page);
-    await app.phone.page.goto(app.server.url);
-    const load = await firstScreenLoad(app.phone.page);
+  it('loads at most 200 KB of gzipped JavaScript and CSS before the start-up screen, the first screens’ fonts beside it, and the other screens later', async () => {
+    const { page } = app.phone;
+    await watchForFirstScreen(page);
+    await page.addInitScript({ content: welcomeWatch });
+    await page.goto(app.server.url);
+    const load = await firstScreenLoad(page);
     console.log(`first screen: ${(load.gzipBytes / 1024).toFixed(1)} KB gzip in ${load.files.length} files`);
     expect(load.files.length).toBeGreaterThan(0);
     expect(load.gzipBytes).toBeLessThanOrEqual(budgetBytes);
-    // The markdown renderer belongs to the chat and the terms, not to the first screen.
+    // The markdown renderer belongs to the chat and the terms, not to the first screen; the welcome comes with the decision.
     const loadedFirst = load.files.map((file) => file.path).join(' ');
-    expect(loadedFirst).not.toMatch(/ChatView|OnboardingView/);
+    expect(loadedFirst).not.toMatch(/ChatView|TMarkdownText|OnboardingView|welcome-/);
+    // The page preloads the small font files itself, before any code has run.
+    const fontsFirst = (await askedFiles(page)).filter((file) => file.path.endsWith('.woff2') && file.startTime <= load.shownAfterMs);
+    expect(fontsFirst.map((file) => file.path).sort()).toEqual(firstScreenFonts.map((prefix) => expect.stringContaining(prefix)));
+  });
+
+  it('draws the welcome in the small font files, then fetches the phone screen, and no other screen before it', async () => {
+    const { page } = app.phone;
+    await page.getByRole('heading', { name: 'The Tutor in your pocket' }).waitFor();
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/PhoneAuthenticationView-')));
+    const welcomeAt = await page.evaluate(() => (window as unknown as { tibuWelcomeAt: number }).tibuWelcomeAt);
+    const files = await askedFiles(page);
+
+    // Every letter of the welcome is in the small files: the full latin files are never fetched for it.
+    expect(files.filter((file) => file.path.endsWith('.woff2')).map((file) => file.path)).not.toContainEqual(expect.stringContaining('latin'));
+    const welcome = files.filter((file) => file.startTime <= welcomeAt);
+    const welcomeBytes = welcome.reduce((sum, file) => sum + file.bytes, 0);
+    console.log(`welcome with its fonts: ${(welcomeBytes / 1024).toFixed(1)} KiB gzip in ${welcome.length} files`);
+    expect(welcomeBytes).toBeLessThanOrEqual(welcomeBudgetBytes);
+
+    const phoneScreen = files.findIndex((file) => file.path.includes('/PhoneAuthenticationView-'));
+    expect(files[phoneScreen]?.startTime).toBeGreaterThan(welcomeAt);
+    const screensBefore = files.slice(0, phoneScreen).filter((file) => /View(Model)?-[\w-]+\.js$/.test(file.path));
+    expect(screensBefore).toEqual([]);
   });
 });

@@ -28,6 +28,29 @@ export async function watchForFirstScreen(page: Page): Promise<void> {
   });
 }
 
+export interface AskedFile {
+  readonly path: string;
+  /** Page time at which the page asked for it. */
+  readonly startTime: number;
+  /** Gzip size of code and styles; fonts as they are sent (woff2 is compressed already). */
+  readonly bytes: number;
+}
+
+/** The built app's code, styles and fonts that the page has asked for so far, in the order it asked. */
+export async function askedFiles(page: Page): Promise<AskedFile[]> {
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ url: entry.name, startTime: entry.startTime })),
+  );
+  return entries
+    .map(({ url, startTime }) => ({ path: new URL(url).pathname, startTime }))
+    .filter(({ path }) => /\.(m?js|css|woff2)$/.test(path))
+    .map(({ path, startTime }) => {
+      const content = readFileSync(appDist + path.slice(1));
+      return { path, startTime, bytes: path.endsWith('.woff2') ? content.length : gzipSync(content).length };
+    })
+    .sort((a, b) => a.startTime - b.startTime);
+}
+
 /** What the built app loaded before its first screen, measured as the browser saw it. */
 export async function firstScreenLoad(page: Page): Promise<FirstScreenLoad> {
   await page.waitForFunction(() => (window as unknown as { tibuFirstScreenAt?: number }).tibuFirstScreenAt !== undefined);

@@ -22,6 +22,7 @@ import {
   serverTime,
   set,
   signUp,
+  signUpWrites,
   update,
   type NewUser,
   type Wire,
@@ -387,6 +388,9 @@ const counterValues: readonly [string, unknown][] = [
 ];
 
 const updateOwn = (who: Person, collection: string, updates: Wire) => commit(who.store, [update(collection, who.uid, updates)]);
+/** The sign-up as the app makes it from the configuration the client reads, with `changes` to the user document. */
+const signUpAs = async (who: Person, changes: Wire) =>
+  commit(who.store, signUpWrites({ ...who, referralCode: newReferralCode() }, fieldsOf(await read(who.store, 'applications', 'parent')), changes));
 const updateConfiguration = (who: Person, updates: Wire) => commit(who.store, [update('applications', 'parent', updates)]);
 
 type Attack = readonly [who: string, what: string, attack: () => Promise<AttackResult>, expected: Expected];
@@ -544,6 +548,12 @@ const attacks: readonly Attack[] = [
     () => commit(w.bystander.store, [set(users, w.bystander.uid, { id: w.bystander.uid, userSlot: 1, isActive: true, roles: [] })]),
     refusal('permission-denied', /sign-up|userSlot|totalUsers/),
   ],
+
+  // Sign-ups that hand out more than the sign-up gives.
+  ['newcomer', "signs up with another user's referral code", () => signUpAs(w.bystander, { userReferralCode: w.victim.referralCode }), refusal('permission-denied', /userReferralCode/)],
+  ['newcomer who must wait', 'signs up as active', () => signUpAs(w.bystander, { isActive: true }), refusal('permission-denied', /isActive/)],
+  ['newcomer who must wait', 'signs up with a granted number it did not verify', () => signUpAs(w.bystander, { phone: phones.grantedElsewhere }), refusal('permission-denied', /phone/)],
+  ['newcomer', 'signs up at place 1', () => signUpAs(w.bystander, { userSlot: 1, waitListSlot: null }), refusal('permission-denied', /userSlot|waitListSlot/)],
 
   // The configuration's counters and fields.
   ...configurationCounters.flatMap((counter) =>
@@ -713,6 +723,13 @@ const attacks: readonly Attack[] = [
     httpRefusal(429, { retryAfter: true }),
   ],
 
+  [
+    'signed-in user on many addresses',
+    'sends 15 questions at once',
+    () => untilRefused(15, (index) => w.server.http({ url: '/ai', from: clientAddress(1, 100 + index), headers: bearer(w.newcomer.idToken), body: {} }), [400]),
+    httpRefusal(429, { retryAfter: true }),
+  ],
+
   // Phone codes.
   [
     'one client',
@@ -833,6 +850,20 @@ const attacks: readonly Attack[] = [
     observed('5 taken, another client still gets in', ({ taken, other }: { taken: number; other: string }) => {
       expect(taken).toBe(5);
       expect(other).toBe('open');
+    }),
+  ],
+  [
+    'clients on four addresses',
+    'open more sockets than the server holds (3)',
+    async () => {
+      const server = await ownServer({ env: { TIBU_STORE_MAX_SOCKETS: '3' } });
+      const sockets = [2, 3, 4, 5].map((host) => new WebSocket(server.storeUrl, { localAddress: `127.0.0.${host}` }));
+      closers.push(() => sockets.forEach((socket) => socket.terminate()));
+      return { seen: await Promise.all(sockets.map((socket) => socketFate(socket, 1_500))) };
+    },
+    observed('3 taken, the fourth refused', (fates: string[]) => {
+      expect(fates.filter((fate) => fate === 'still open')).toHaveLength(3);
+      expect(fates.filter((fate) => fate !== 'still open')).toEqual([expect.stringMatching(/refused 503|closed/)]);
     }),
   ],
   [
@@ -1157,6 +1188,11 @@ describe('the flows that must still work', () => {
     const budget = w.server.stored(budgets, user.uid)!;
     expect(count(budget.tokenUsed)).toBeGreaterThan(4960);
     expect(count(budget.tokenUsed)).toBeLessThanOrEqual(5000);
+  });
+
+  it("takes a signed-in user's events", async () => {
+    const response = await w.server.http({ url: '/analytics/events', from: clientAddress(2, 90), headers: bearer(w.victim.idToken), body: { events: [analyticsEvent(100)] } });
+    expect(response.statusCode, response.body).toBe(202);
   });
 
   it("answers the shells' origins across origins", async () => {

@@ -105,14 +105,7 @@ export async function signUp(client: StoreProtocolClient, user: NewUser): Promis
   const reply = await transact(client, [['applications', 'parent']], ([document]) => {
     const configuration = fieldsOf(document!);
     initialTokens = count(configuration.userInitialToken);
-    const places = nextPlaces(configuration);
-    const waiting = places.waitListSlot !== null && places.waitListSlot >= 1;
-    const granted = configuration.grantedPhoneNumbers;
-    const isGranted = Array.isArray(granted) && granted.includes(user.phoneNumber);
-    return [
-      update('applications', 'parent', { totalUsers: places.userSlot, waitListSize: places.waitListSize }),
-      set('users', user.uid, firstUserDocument(user, places, !waiting || isGranted), true),
-    ];
+    return signUpWrites(user, configuration);
   });
   if (reply.type !== 'ok') return reply;
   return commit(client, [
@@ -126,6 +119,18 @@ export async function signUp(client: StoreProtocolClient, user: NewUser): Promis
       modifiedAt: serverTime,
     }),
   ]);
+}
+
+/** The sign-up's writes as the app makes them from the configuration it read; `changes` alters the user document. */
+export function signUpWrites(user: NewUser, configuration: MapValue, changes: Wire = {}): Wire[] {
+  const places = nextPlaces(configuration);
+  const waiting = places.waitListSlot !== null && places.waitListSlot >= 1;
+  const granted = configuration.grantedPhoneNumbers;
+  const isGranted = Array.isArray(granted) && granted.includes(user.phoneNumber);
+  return [
+    update('applications', 'parent', { totalUsers: places.userSlot, waitListSize: places.waitListSize }),
+    set('users', user.uid, { ...firstUserDocument(user, places, !waiting || isGranted), ...changes }, true),
+  ];
 }
 
 /** The inviter as the referral lookup finds it: the first user holding the code. */

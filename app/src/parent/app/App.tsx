@@ -6,7 +6,8 @@ import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { StartupView } from '#/core/views/startup/StartupView';
 import { openAddressedRoutes } from '#/parent/app/addressedRoutes';
-import { createRouteTable, prefetchScreens, preloadRoute } from '#/parent/app/AppRouter';
+import { createRouteTable, prefetchFromStartRoute } from '#/parent/app/AppRouter';
+import { whenStream } from '#/parent/app/screenPrefetch';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { DialogHost } from '#/ui/dialogs/DialogHost';
 import { Navigator } from '#/ui/navigation/Navigator';
@@ -47,8 +48,11 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
     document.title = appTitle;
   }, []);
   useEffect(() => openAddressedRoutes(navigation), [navigation]);
-  // Once the start-up screen stands: first the screen it will most likely show, then, when idle, all others.
-  const preload = useCallback((route: string) => void preloadRoute(route).then(prefetchScreens), []);
+  // Once the start-up screen stands: the screen it will most likely show, then the others, never in a burst.
+  const preload = useCallback(
+    (route: string) => void prefetchFromStartRoute(route, () => whenStream(navigation.stackStream, (stack) => stack.length > 0)),
+    [navigation],
+  );
 
   return (
     <div className="app-frame">

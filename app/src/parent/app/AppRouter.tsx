@@ -3,6 +3,7 @@ import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
 import { RouteLoading } from '#/parent/app/RouteLoading';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
+import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived } from '#/parent/app/screenPrefetch';
 
 /** Loads a screen's code; the first screen does not wait for the code of every other screen. */
 type ScreenLoader = () => Promise<ComponentType>;
@@ -28,7 +29,7 @@ const screenLoaders = {
   paymentSettings: () => import('#/core/views/paymentSettings/PaymentSettingsView').then((m) => m.PaymentSettingsView),
 } satisfies Record<string, ScreenLoader>;
 
-type ScreenName = keyof typeof screenLoaders;
+export type ScreenName = keyof typeof screenLoaders;
 
 /** Screens whose code has arrived: they are drawn at once, without a loading frame in between. */
 const loadedScreens = new Map<ScreenName, ComponentType>();
@@ -125,27 +126,66 @@ export function createRouteTable(): RouteTable {
   return Object.freeze(table);
 }
 
+function screenOfRoute(path: string): ScreenName | undefined {
+  return Object.hasOwn(routeRows, path) ? routeRows[path]?.screen : undefined;
+}
+
 /**
  * Starts fetching the code of the route's screen (the one the start-up decision will most likely show), while
  * the decision still waits for the sign-in to settle. Failures are left to the moment it is drawn.
  */
 export function preloadRoute(path: string): Promise<void> {
-  const row = Object.hasOwn(routeRows, path) ? routeRows[path] : undefined;
-  if (!row) return Promise.resolve();
-  return loadScreen(row.screen).then(
+  const screen = screenOfRoute(path);
+  if (!screen) return Promise.resolve();
+  return loadScreen(screen).then(
     () => undefined,
     () => undefined,
   );
 }
 
+/** Where a user most likely goes from each screen: the way through sign-up into the chat, then its settings. */
+const likelyNext: Partial<Record<ScreenName, ScreenName>> = {
+  onboarding: 'phoneAuthentication',
+  phoneAuthentication: 'phoneVerification',
+  phoneVerification: 'personalInformation',
+  personalInformation: 'chat',
+  signIn: 'chat',
+  signUp: 'chat',
+  chat: 'settings',
+};
+
 /**
- * Fetches the code of every screen once the device is idle, so that a tap on a slow network does not wait
- * for a download. Called after the first screen's code has arrived, so as not to share the line with it. Failures are left to the moment the screen is really needed.
+ * The order in which the other screens' code is fetched after the start screen: along the likely way from
+ * it, then every remaining screen in the order of the table.
  */
-export function prefetchScreens(): void {
-  const load = () => {
-    for (const name of Object.keys(screenLoaders) as ScreenName[]) void loadScreen(name).catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 1000);
+export function prefetchOrder(start: ScreenName): ScreenName[] {
+  const order: ScreenName[] = [];
+  const seen = new Set<ScreenName>([start]);
+  for (let next = likelyNext[start]; next && !seen.has(next); next = likelyNext[next]) {
+    order.push(next);
+    seen.add(next);
+  }
+  for (const name of Object.keys(screenLoaders) as ScreenName[]) if (!seen.has(name)) order.push(name);
+  return order;
+}
+
+/**
+ * The start screen's code first; once a screen stands and the page's fonts have arrived, the one screen the
+ * user most likely opens next; then the others one at a time when the device is idle — unless the data saver
+ * is on or the app's service worker fetches them into its precache. Failures are left to the moment a screen
+ * is needed.
+ */
+export async function prefetchFromStartRoute(path: string, shown: () => Promise<void>): Promise<void> {
+  const start = screenOfRoute(path);
+  await Promise.all([preloadRoute(path), shown()]);
+  await afterNextPaint();
+  await whenFontsArrived();
+  const [next, ...rest] = start ? prefetchOrder(start) : (Object.keys(screenLoaders) as ScreenName[]);
+  if (!next) return;
+  await loadScreen(next).catch(() => undefined);
+  if (savesData()) return;
+  await oneByOne(
+    rest.map((name) => () => loadScreen(name)),
+    { shouldStop: hasServiceWorker },
+  );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { firstScreenRange, restOfLatinRange } from '#/assets/fonts/firstScreenFontRanges';
 import { themeCssProperties } from '#/ui/theme/themeCssProperties';
 import { ThemesConstant } from '#/ui/theme/ThemesConstant';
 import { themeStyleSheet } from '#/ui/theme/themeStyleSheet';
@@ -53,13 +54,30 @@ describe('themeStyleSheet', () => {
   it('declares the bundled family in the four weights of the type scale, swapping in, from local files', () => {
     const css = themeStyleSheet(ThemesConstant.tibuLightTheme);
     const faces = css.match(/@font-face\{[^}]*\}/g) ?? [];
-    expect(faces.map((face) => /font-weight:(\d+)/.exec(face)?.[1])).toEqual(['400', '500', '600', '700']);
-    for (const face of faces) {
+    // Per weight: the small first-screen file, then the full latin file for every other letter.
+    expect(faces.map((face) => /font-weight:(\d+)/.exec(face)?.[1])).toEqual(['400', '400', '500', '500', '600', '600', '700', '700']);
+    faces.forEach((face, index) => {
+      const weight = /font-weight:(\d+)/.exec(face)?.[1] ?? '';
       expect(face).toContain("font-family:'PlusJakartaSans'");
       expect(face).toContain('font-display:swap');
-      expect(face).toMatch(/latin-\d00-normal\.woff2/);
+      expect(face).toContain(index % 2 === 0 ? `first-screen-${weight}` : `latin-${weight}-normal`);
+      expect(face).toContain(`unicode-range:${index % 2 === 0 ? firstScreenRange : restOfLatinRange};`);
       expect(face).not.toMatch(/url\('https?:/);
-    }
+    });
     expect(css).toContain('--tibu-primary-7: #DC5FC9;');
+  });
+
+  it('splits the characters between the two files of a weight without overlap, the app\u2019s punctuation in the small one', () => {
+    const points = (ranges: string) =>
+      ranges.split(',').flatMap((range) => {
+        const [from, to = from] = range.replace('U+', '').split('-').map((part) => parseInt(part, 16));
+        return Array.from({ length: (to ?? 0) - (from ?? 0) + 1 }, (_, offset) => (from ?? 0) + offset);
+      });
+    const first = new Set(points(firstScreenRange));
+    const rest = points(restOfLatinRange);
+    // Overlap would fetch both files for the same letters.
+    expect(rest.filter((point) => first.has(point))).toEqual([]);
+    for (const character of 'Aa Zz 09 ’“”…–') expect(first.has(character.codePointAt(0) ?? 0)).toBe(true);
+    for (const character of 'éñü€') expect(rest).toContain(character.codePointAt(0));
   });
 });

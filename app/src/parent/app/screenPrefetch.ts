@@ -1,0 +1,91 @@
+/**
+ * When the code of screens nobody has opened yet is fetched. On a slow line every download shares the
+ * bandwidth with what the user waits for, so: first the screen being shown and its fonts, then the one screen
+ * the user most likely opens next, then the others one at a time whenever the device is idle.
+ */
+import type { ReadonlyValueStream } from '#/common/stream/ValueStream';
+
+/** Resolves with the first value of the stream that passes the test (at once if the latest does). */
+export function whenStream<T>(stream: ReadonlyValueStream<T>, test: (value: T) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const subscription = stream.listen((value) => {
+      if (done || !test(value)) return;
+      done = true;
+      resolve();
+      // The stream hands its latest value inside listen, before the subscription is returned.
+      queueMicrotask(() => subscription.cancel());
+    });
+  });
+}
+
+/** Resolves after the next frame has been painted, so the browser has laid out, and asked for, what is new. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  });
+}
+
+/**
+ * Resolves once the fonts the page preloads have arrived and every font the page uses has loaded or failed;
+ * at the latest after `timeoutMs`, for a browser that never reports on a preload.
+ */
+export async function whenFontsArrived(doc: Document = document, timeoutMs = 8000): Promise<void> {
+  const preloads = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')];
+  const arrived = Promise.all(preloads.map(linkSettled)).then(() => (doc.fonts as FontFaceSet | undefined)?.ready);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([arrived, new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))]);
+  clearTimeout(timer);
+}
+
+function linkSettled(link: HTMLLinkElement): Promise<void> {
+  // A preload that has already finished has its timing entry; one still on its way fires load or error.
+  if (performance.getEntriesByName(link.href).length > 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+/** Resolves when the device is next idle, at the latest after `timeoutMs`. */
+export function whenIdle(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, Math.min(timeoutMs, 200));
+  });
+}
+
+/** The browser's data saver is on: fetch nothing that is not about to be needed. */
+export function savesData(nav: Navigator = navigator): boolean {
+  return (nav as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
+
+/** A service worker of the app is installed or installing: its precache fetches the screens instead. */
+export async function hasServiceWorker(nav: Navigator = navigator): Promise<boolean> {
+  if (!('serviceWorker' in nav)) return false;
+  try {
+    return (await nav.serviceWorker.getRegistration()) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+export interface OneByOneOptions {
+  /** Waits before each task. */
+  readonly idle?: () => Promise<void>;
+  /** Asked before each task; once true, the remaining tasks are dropped. */
+  readonly shouldStop?: () => boolean | Promise<boolean>;
+}
+
+/**
+ * Runs the tasks strictly one after another, each after an idle wait, so that no two of them share the line.
+ * A failed task is left to the moment its screen is really needed; the next one still runs.
+ */
+export async function oneByOne(tasks: readonly (() => Promise<unknown>)[], { idle = whenIdle, shouldStop }: OneByOneOptions = {}): Promise<void> {
+  for (const task of tasks) {
+    await idle();
+    if (shouldStop && (await shouldStop())) return;
+    await task().catch(() => undefined);
+  }
+}

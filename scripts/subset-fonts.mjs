@@ -1,0 +1,103 @@
+// Writes the small first-screen cut of the app's font: for each weight of the type scale, Plus Jakarta Sans
+// with only Basic Latin and the few typographic marks the app's texts use, in woff2, into
+// app/src/assets/fonts/, and the module that tells the style sheet which characters each file covers (the
+// full latin files of @fontsource/plus-jakarta-sans take every other latin character, so any text still
+// renders). The files are committed; run this again after changing the weights or the characters.
+//
+//   node scripts/subset-fonts.mjs
+//
+// The subsetter (harfbuzz's hb-subset as wasm, through subset-font) is installed into a cache folder on
+// first use, so the app's own install does not carry it.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { root, say } from './lib.mjs';
+
+const subsetter = 'subset-font@2.9.0';
+const weights = [400, 500, 600, 700];
+/** Code points of the first-screen cut: Basic Latin, no-break space, dashes, curly quotes, bullet, ellipsis. */
+const firstScreenRanges = [
+  [0x20, 0x7e],
+  [0xa0, 0xa0],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+];
+
+const fontsource = join(root, 'node_modules/@fontsource/plus-jakarta-sans');
+const outDir = join(root, 'app/src/assets/fonts');
+
+/** `U+0000-00FF,U+0131,…` → [[0, 255], [305, 305], …] */
+function parseRanges(text) {
+  return text.split(',').map((part) => {
+    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
+    return [parseInt(from, 16), parseInt(to, 16)];
+  });
+}
+
+const hex = (point) => point.toString(16).toUpperCase().padStart(4, '0');
+const formatRanges = (ranges) => ranges.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(',');
+
+/** The code points of `ranges` that none of `taken` covers, as ranges again. */
+function without(ranges, taken) {
+  const out = [];
+  for (const [from, to] of ranges) {
+    let start = from;
+    for (const [takenFrom, takenTo] of [...taken].sort((a, b) => a[0] - b[0])) {
+      if (takenTo < start || takenFrom > to) continue;
+      if (takenFrom > start) out.push([start, takenFrom - 1]);
+      start = Math.max(start, takenTo + 1);
+    }
+    if (start <= to) out.push([start, to]);
+  }
+  return out;
+}
+
+async function loadSubsetter() {
+  const cache = join(root, 'node_modules/.cache/tibu-font-tools');
+  if (!existsSync(join(cache, 'node_modules/subset-font'))) {
+    say(`installing ${subsetter} into ${cache}`);
+    mkdirSync(cache, { recursive: true });
+    execFileSync('npm', ['install', '--prefix', cache, '--no-save', '--no-audit', '--no-fund', subsetter], { stdio: 'inherit' });
+  }
+  const resolved = createRequire(join(cache, 'package.json')).resolve('subset-font');
+  return (await import(pathToFileURL(resolved).href)).default;
+}
+
+const latinRange = JSON.parse(readFileSync(join(fontsource, 'unicode.json'), 'utf8')).latin;
+if (typeof latinRange !== 'string') throw new Error('@fontsource/plus-jakarta-sans/unicode.json names no latin range');
+// Control characters draw no glyph: they must not be what fetches a full file.
+const controls = [
+  [0x00, 0x1f],
+  [0x7f, 0x9f],
+];
+const restRanges = without(parseRanges(latinRange), [...firstScreenRanges, ...controls]);
+
+const subsetFont = await loadSubsetter();
+const characters = firstScreenRanges
+  .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, index) => String.fromCodePoint(from + index)))
+  .join('');
+mkdirSync(outDir, { recursive: true });
+for (const weight of weights) {
+  const source = readFileSync(join(fontsource, `files/plus-jakarta-sans-latin-${weight}-normal.woff2`));
+  const cut = await subsetFont(source, characters, { targetFormat: 'woff2' });
+  writeFileSync(join(outDir, `plus-jakarta-sans-first-screen-${weight}.woff2`), cut);
+  say(`weight ${weight}: ${source.length} → ${cut.length} bytes`);
+}
+
+writeFileSync(
+  join(outDir, 'firstScreenFontRanges.ts'),
+  `// Written by scripts/subset-fonts.mjs together with the woff2 files beside it; run that instead of editing.
+
+/** The characters of the first-screen font files. */
+export const firstScreenRange = '${formatRanges(firstScreenRanges)}';
+
+/** The rest of the latin files, which load only when a text needs one of these characters. */
+export const restOfLatinRange = '${formatRanges(restRanges)}';
+`,
+);
+say(`wrote ${weights.length} font files and firstScreenFontRanges.ts in ${outDir}`);
