@@ -6,6 +6,7 @@
 // (`npm run build`).
 //
 //   node bench/slow-network.mjs [--runs 5] [--app-dir app/dist]
+/* global window, document, performance, requestAnimationFrame -- used inside the measured page */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
