@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { createConnection, type NetConnectOpts, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { SignJWT } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createEmailAccount } from '../auth/createEmailAccount.js';
@@ -111,16 +111,12 @@ async function person(server: AttackServer, phoneNumber: string, signsUp = true)
   return { ...signedIn, store, referralCode };
 }
 
+/** The user's own ID token with every claim kept (its session too) but an expiry ten years away, signed with the server's key. */
 async function forgeToken(server: AttackServer, user: SignedIn): Promise<string> {
   const key = Buffer.from(readFileSync(join(server.dataDir, 'secrets', 'id-token-key'), 'utf8').trim(), 'base64url');
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ phone_number: user.phoneNumber })
+  const claims = decodeJwt(user.idToken);
+  return new SignJWT({ ...claims, exp: Math.floor(Date.now() / 1000) + 10 * 365 * 24 * 3600 })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(user.uid)
-    .setIssuer('tibu-server')
-    .setAudience('tibu-dirive')
-    .setIssuedAt(now)
-    .setExpirationTime(now + 10 * 365 * 24 * 3600)
     .sign(new Uint8Array(key));
 }
 
