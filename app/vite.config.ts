@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { webApp } from './pwa/webApp.ts';
 
 // Dates in tests are the users' own local times.
 process.env.TZ = 'Africa/Addis_Ababa';
@@ -12,7 +13,7 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
 const serverUrl = process.env.TIBU_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...webApp(process.env.VITE_TIBU_BACKEND?.trim() || 'local')],
   resolve: {
     alias: {
       '#': fileURLToPath(new URL('./src', import.meta.url)),
@@ -21,7 +22,7 @@ export default defineConfig({
     },
   },
   define: {
-    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __APP_VERSION__: JSON.stringify(process.env.VITE_APP_VERSION?.trim() || packageJson.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.VITE_BUILD_NUMBER ?? '1'),
   },
   build: {

@@ -4,8 +4,10 @@ import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
+import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { StartupView } from '#/core/views/startup/StartupView';
 import { openAddressedRoutes } from '#/parent/app/addressedRoutes';
+import { OfflineBand } from '#/parent/app/OfflineBand';
 import { createRouteTable, prefetchFromStartRoute } from '#/parent/app/AppRouter';
 import { whenStream } from '#/parent/app/screenPrefetch';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
@@ -66,6 +68,7 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
         </div>
       ) : null}
       <DialogHost dialogs={dialogs as DialogService<ReactNode>} />
+      <OfflineBand connection={registry.get(InternetConnectionService)} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { buildSettings as BuildSettings } from '#/common/config/buildSettings';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
+import type { AppUpdater } from '#/platform/ports/AppUpdater';
 import type { AuthClient } from '#/platform/ports/AuthClient';
 import type { Clipboard } from '#/platform/ports/Clipboard';
 import type { UrlLauncher } from '#/platform/ports/UrlLauncher';
@@ -29,10 +30,12 @@ import { BrowserPushPermission } from '#/platform/device/BrowserPushPermission';
 import { WebShareSheet } from '#/platform/device/WebShareSheet';
 import { BuildPackageInfo } from '#/platform/device/BuildPackageInfo';
 import { LocalStoragePreferenceStore } from '#/platform/device/LocalStoragePreferenceStore';
+import { ServiceWorkerAppUpdater } from '#/platform/device/ServiceWorkerAppUpdater';
 import { LocalAnalyticsClient } from '#/platform/local/LocalAnalyticsClient';
 import { LocalAuthClient } from '#/platform/local/LocalAuthClient';
 import { LocalDocumentStore } from '#/platform/local/LocalDocumentStore';
 import { LocalLinkService } from '#/platform/local/LocalLinkService';
+import { SnapshotCache } from '#/platform/local/SnapshotCache';
 import { LocalCloudPlatform } from '#/platform/local/LocalCloudPlatform';
 
 /** Every outside facility the services use, picked from the build settings. */
@@ -55,6 +58,7 @@ export interface PlatformAdapters {
   statusBar: StatusBar;
   urlLauncher: UrlLauncher;
   webView: WebView;
+  appUpdater: AppUpdater;
 }
 
 type Settings = typeof BuildSettings;
@@ -72,6 +76,7 @@ type DeviceAdapters = Pick<
   | 'statusBar'
   | 'urlLauncher'
   | 'webView'
+  | 'appUpdater'
 > & {
   launchLinks: LaunchLinks;
 };
@@ -92,6 +97,8 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
       statusBar: new CapacitorStatusBar(),
       urlLauncher: new BrowserUrlLauncher(),
       webView: new IframeWebView(),
+      // Registers the offline service worker once the page has loaded.
+      appUpdater: new ServiceWorkerAppUpdater(),
     };
   }
   // The phone shells' plugins load only inside the shells.
@@ -133,6 +140,8 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
     // The system opens store pages in the store app.
     urlLauncher: new CapacitorUrlLauncher(new BrowserUrlLauncher()),
     webView: new CapacitorInAppBrowserWebView(),
+    // The shells carry their files inside them: no service worker; an update comes from the store.
+    appUpdater: new ServiceWorkerAppUpdater({ register: false }),
   };
 }
 
@@ -191,7 +200,12 @@ async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Prom
     analyticsClient: analytics,
     firebaseAnalyticsClient: analytics,
     authClient,
-    documentStore: new LocalDocumentStore({ url: storeSocketUrl(settings.serverUrl), tokens: authClient }),
+    documentStore: new LocalDocumentStore({
+      url: storeSocketUrl(settings.serverUrl),
+      tokens: authClient,
+      // The last session's documents, for a start without a connection.
+      deviceCache: { snapshots: new SnapshotCache(), session: authClient },
+    }),
     linkService: new LocalLinkService({ endpoint: `${settings.serverUrl}/links`, idTokens: authClient, launchLinks }),
   };
 }

@@ -36,6 +36,7 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
     statusBar: { setIconBrightness: () => Promise.resolve(), setBackgroundColor: () => Promise.resolve() },
     urlLauncher: { canLaunch: () => Promise.resolve(true), launch: () => Promise.resolve(true) },
     webView: { show: () => ({ dispose: () => undefined }) },
+    appUpdater: { loadNewVersion: () => Promise.resolve() },
   };
 }
 

@@ -26,6 +26,7 @@ import { SendMessageCounterService } from '#/core/services/feature/SendMessageCo
 import { ShareService } from '#/core/services/feature/ShareService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
+import { AppUpdater } from '#/platform/ports/AppUpdater';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { UrlLauncher } from '#/platform/ports/UrlLauncher';
 import { WebView } from '#/platform/ports/WebView';
@@ -132,6 +133,7 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   registry.registerSingleton(Clipboard, adapters.clipboard);
   registry.registerSingleton(UrlLauncher, adapters.urlLauncher);
   registry.registerSingleton(WebView, adapters.webView);
+  registry.registerSingleton(AppUpdater, adapters.appUpdater);
   registry.registerSingleton(
     VersionService,
     await VersionService.getInstance(adapters.packageInfo, registry.get(SharedPreferencesService)),

@@ -14,6 +14,7 @@ import {
   type Unsubscribe,
 } from '#/platform/ports/DocumentStore';
 import { LocalTransaction } from './LocalTransaction';
+import { isKeptOnDevice, type SnapshotCache } from './SnapshotCache';
 import { StoreConnection, storeErrorFrom, type IdTokenSource, type StorePush } from './StoreConnection';
 import { toWireValue } from './storeValueTranslation';
 import { checkDocumentPath, setWrite, snapshotFromWire, updateWrite } from './wireDocuments';
@@ -30,6 +31,27 @@ export interface LocalDocumentStoreOptions {
   readonly requestTimeoutMs?: number;
   /** First pause before a transaction's next attempt; it grows by half each time. */
   readonly transactionBackoffMs?: number;
+  /** Keeps the signed-in user's last snapshots on the device, for a start without a connection. */
+  readonly deviceCache?: DeviceCache;
+  /** Tells when the device is back on a network; the page's `online` event unless given. */
+  readonly onNetworkBack?: (listener: () => void) => () => void;
+}
+
+/** Who is signed in, as the auth client tells it. */
+export interface SignedInSession {
+  readonly currentUser: { readonly uid: string } | null;
+  onAuthStateChanged(listener: (user: { readonly uid: string } | null) => void): () => void;
+}
+
+export interface DeviceCache {
+  readonly snapshots: SnapshotCache;
+  readonly session: SignedInSession;
+}
+
+function pageNetworkBack(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }
 
 interface WatchEntry {
@@ -41,6 +63,8 @@ interface WatchEntry {
   /** The data last handed out (its JSON text; '' for absent); undefined before the first snapshot. */
   lastSeen: string | undefined;
   active: boolean;
+  /** The device's kept snapshot has been looked for. */
+  cacheAsked: boolean;
 }
 
 /** Errors after which a watch simply waits for the next connection. */
@@ -49,13 +73,16 @@ const connectionCodes = new Set(['unavailable', 'deadline-exceeded', 'cancelled'
 /**
  * The document store of the local mode: the Tibu server's store over its WebSocket. Watches outlive lost
  * connections: each new connection subscribes them again, and a listener hears of the document again only if
- * it changed meanwhile.
+ * it changed meanwhile. With a device cache, a watch of the signed-in user's documents that has had no
+ * snapshot yet while the server cannot be reached gets the one kept from the last session first.
  */
 export class LocalDocumentStore implements DocumentStore {
   private readonly logger = getLogger('LocalDocumentStore');
   private readonly connection: StoreConnection;
   private readonly watches = new Map<string, WatchEntry>();
   private readonly transactionBackoffMs: number;
+  private readonly deviceCache: DeviceCache | undefined;
+  private readonly stopListening: (() => void)[] = [];
   private watchCount = 0;
 
   constructor(options: LocalDocumentStoreOptions) {
@@ -73,7 +100,17 @@ export class LocalDocumentStore implements DocumentStore {
       onReady: () => {
         for (const entry of this.watches.values()) this.subscribe(entry);
       },
+      onLost: () => {
+        for (const entry of this.watches.values()) this.offerKeptSnapshot(entry);
+      },
     });
+    this.deviceCache = options.deviceCache;
+    if (this.deviceCache) {
+      const { snapshots, session } = this.deviceCache;
+      // Nothing of a previous user stays: signing out drops everything, a new user drops the last one's.
+      this.stopListening.push(session.onAuthStateChanged((user) => void snapshots.keepOnly(user?.uid ?? null)));
+    }
+    this.stopListening.push((options.onNetworkBack ?? pageNetworkBack)(() => this.connection.reconnectNow()));
   }
 
   async set(collection: string, id: string, data: DocumentData, options?: SetOptions): Promise<void> {
@@ -97,9 +134,19 @@ export class LocalDocumentStore implements DocumentStore {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     checkDocumentPath(collection, id);
-    const entry: WatchEntry = { watchId: `w${++this.watchCount}`, collection, id, onSnapshot, onError, lastSeen: undefined, active: true };
+    const entry: WatchEntry = {
+      watchId: `w${++this.watchCount}`,
+      collection,
+      id,
+      onSnapshot,
+      onError,
+      lastSeen: undefined,
+      active: true,
+      cacheAsked: false,
+    };
     this.watches.set(entry.watchId, entry);
     if (this.connection.isReady) this.subscribe(entry);
+    else this.offerKeptSnapshot(entry);
     return () => {
       if (!entry.active) return;
       entry.active = false;
@@ -162,7 +209,28 @@ export class LocalDocumentStore implements DocumentStore {
   close(): void {
     for (const entry of this.watches.values()) entry.active = false;
     this.watches.clear();
+    for (const stop of this.stopListening.splice(0)) stop();
     this.connection.close();
+  }
+
+  /** The signed-in user's uid when the device keeps this document for them. */
+  private keeperOf(collection: string, id: string): string | undefined {
+    const uid = this.deviceCache?.session.currentUser?.uid;
+    return uid !== undefined && isKeptOnDevice(collection, id, uid) ? uid : undefined;
+  }
+
+  /** While the server cannot be reached, a watch still waiting for its first snapshot gets the kept one. */
+  private offerKeptSnapshot(entry: WatchEntry): void {
+    if (entry.cacheAsked || entry.lastSeen !== undefined || !this.connection.isDown) return;
+    const uid = this.keeperOf(entry.collection, entry.id);
+    if (uid === undefined || !this.deviceCache) return;
+    entry.cacheAsked = true;
+    const { snapshots, session } = this.deviceCache;
+    void snapshots.read(uid, entry.collection, entry.id).then((document) => {
+      // The server may have answered meanwhile, or the user signed out.
+      if (!document || !entry.active || entry.lastSeen !== undefined || session.currentUser?.uid !== uid) return;
+      this.deliver(entry, document, false);
+    });
   }
 
   private subscribe(entry: WatchEntry): void {
@@ -182,10 +250,11 @@ export class LocalDocumentStore implements DocumentStore {
       this.end(entry, storeErrorFrom(push.error));
       return;
     }
-    this.deliver(entry, push.document);
+    this.deliver(entry, push.document, true);
   }
 
-  private deliver(entry: WatchEntry, document: WireDocument): void {
+  /** Hands out a snapshot that differs from the last one; the server's are kept on the device for the next start. */
+  private deliver(entry: WatchEntry, document: WireDocument, fromServer: boolean): void {
     const seen = document.exists ? JSON.stringify(document.data) : '';
     if (seen === entry.lastSeen) return;
     entry.lastSeen = seen;
@@ -196,6 +265,8 @@ export class LocalDocumentStore implements DocumentStore {
       this.end(entry, error instanceof StoreError ? error : new StoreError('internal', String(error)));
       return;
     }
+    const uid = fromServer ? this.keeperOf(entry.collection, entry.id) : undefined;
+    if (uid !== undefined) void this.deviceCache?.snapshots.write(uid, document);
     try {
       entry.onSnapshot(snapshot);
     } catch (error) {

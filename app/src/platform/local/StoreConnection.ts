@@ -30,6 +30,8 @@ export interface StoreConnectionOptions {
   readonly onPush: (push: StorePush) => void;
   /** After every (re)connection has greeted and signed in. */
   readonly onReady: () => void;
+  /** After a connection or an attempt at one has ended: the store cannot be reached until the next one is ready. */
+  readonly onLost?: () => void;
 }
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
@@ -88,6 +90,19 @@ export class StoreConnection {
   /** Open and signed in, so a request goes out now (or right after a sign-in in progress). */
   get isReady(): boolean {
     return this.ready;
+  }
+
+  /** No connection, and none being set up that a request could wait for: requests fail at once. */
+  get isDown(): boolean {
+    return !this.ready && !this.firstAttempt && this.socket?.readyState !== this.options.WebSocketImpl.OPEN;
+  }
+
+  /** The device is back on a network: try at once instead of waiting out the pause after the last failure. */
+  reconnectNow(): void {
+    if (this.closed || !this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.failures = 0;
+    this.connect();
   }
 
   request<T extends ClientMessageType>(body: Extract<RequestBody, { type: T }>): Promise<ResultOf[T]> {
@@ -258,6 +273,7 @@ export class StoreConnection {
     // Between half and all of the ceiling, so that many phones do not come back in step.
     const delay = ceiling / 2 + Math.random() * (ceiling / 2);
     this.reconnectTimer = setTimeout(() => this.connect(), delay);
+    this.options.onLost?.();
   }
 
   private failAll(error: StoreError): void {

@@ -36,7 +36,14 @@ it('asks for the update under its text, and shows the button busy while the stor
   const launcher = new HeldUrlLauncher();
   const view = render(
     <UpdateAppView
-      createModel={() => new UpdateAppViewModel({ applicationService: { applicationStream: configuration }, urlLauncher: launcher, platform: 'Android' })}
+      createModel={() =>
+        new UpdateAppViewModel({
+          applicationService: { applicationStream: configuration },
+          urlLauncher: launcher,
+          appUpdater: { loadNewVersion: () => Promise.resolve() },
+          platform: 'Android',
+        })
+      }
     />,
   );
   await frame();

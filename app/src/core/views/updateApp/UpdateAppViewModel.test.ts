@@ -4,6 +4,7 @@ import type { MapValue } from '@tibu/store-wire/valueCodec';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLogOutput, type LogEvent } from '#/common/logger/getLogger';
 import { UpdateAppViewModel } from '#/core/views/updateApp/UpdateAppViewModel';
+import { ServiceWorkerAppUpdater, type ServiceWorkerPage } from '#/platform/device/ServiceWorkerAppUpdater';
 import { UrlLauncher } from '#/platform/ports/UrlLauncher';
 import { eventually } from '#/testing/eventually';
 import { startStartupRig, type StartupRig } from '#/testing/startStartupRig';
@@ -53,6 +54,7 @@ describe('UpdateAppViewModel', () => {
   let removeLog: () => void;
 
   beforeEach(async () => {
+    reloads.length = 0;
     rig = await startStartupRig();
     logs = [];
     removeLog = addLogOutput((event) => logs.push(event));
@@ -62,12 +64,17 @@ describe('UpdateAppViewModel', () => {
     await rig.close();
   });
 
+  /** A page without a service worker: the update is the reload alone. */
+  const reloads: string[] = [];
+  const page: ServiceWorkerPage = { serviceWorker: undefined, whenLoaded: () => undefined, reload: () => reloads.push('reload') };
+
   async function readyModel(platform: string, launcher: UrlLauncher, stored: MapValue | null = configuration) {
     if (stored) rig.commit('applications', 'parent', stored);
     rig.applicationService.setApplicationType();
     rig.applicationService.fetchApplication();
     if (stored) await eventually(() => rig.applicationService.application);
-    const model = new UpdateAppViewModel({ applicationService: rig.applicationService, urlLauncher: launcher, platform });
+    const appUpdater = new ServiceWorkerAppUpdater({ register: false, page });
+    const model = new UpdateAppViewModel({ applicationService: rig.applicationService, urlLauncher: launcher, appUpdater, platform });
     model.onModelReady();
     return model;
   }
@@ -91,8 +98,17 @@ describe('UpdateAppViewModel', () => {
     expect(model.isBusy).toBe(false);
   });
 
+  it('on the web loads the new build, with or without a configuration, and opens no store page', async () => {
+    for (const stored of [configuration, null]) {
+      const launcher = new RecordingUrlLauncher();
+      const model = await readyModel('', launcher, stored);
+      await model.updateApp();
+      expect(launcher.asked).toEqual([]);
+    }
+    expect(reloads).toEqual(['reload', 'reload']);
+  });
+
   it.each([
-    ['a platform other than Android and iOS', '', configuration],
     ['no configuration', 'Android', null],
     ['a configuration without store pages', 'IOS', { ...configuration, applicationUrlIOS: '', applicationUrlAndroid: '' }],
   ])('does nothing with %s', async (_case, platform, stored) => {
