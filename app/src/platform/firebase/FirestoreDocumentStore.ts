@@ -6,9 +6,12 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  initializeFirestore,
   limit,
   onSnapshot as onFirestoreSnapshot,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query as queryOf,
   runTransaction,
   setDoc,
@@ -34,6 +37,15 @@ import { toDocumentSnapshot } from './toDocumentSnapshot';
 import { toFirestoreData, toFirestoreValue } from './toFirestoreValue';
 import { storeFailure, toStoreError } from './toStoreError';
 
+function firestoreOf(app: FirebaseApp): Firestore {
+  try {
+    return initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  } catch {
+    // Already initialised for this app (with its own settings): use that one.
+    return getFirestore(app);
+  }
+}
+
 const defaultMaxAttempts = 5;
 const defaultTimeoutMs = 30_000;
 
@@ -44,9 +56,13 @@ export class FirestoreDocumentStore implements DocumentStore {
   /** The app, or a getter for it when the app is initialised after this store is made. */
   constructor(private readonly _app: FirebaseApp | (() => FirebaseApp)) {}
 
-  /** Firestore of the app; the instance already initialised for it, if any, is the one used. */
+  /**
+   * Firestore of the app, keeping its documents on the device (IndexedDB, shared by the app's tabs) so that a
+   * start without a connection shows the last session. The instance already initialised for the app, if any,
+   * is the one used.
+   */
   private get _db(): Firestore {
-    this._firestore ??= getFirestore(typeof this._app === 'function' ? this._app() : this._app);
+    this._firestore ??= firestoreOf(typeof this._app === 'function' ? this._app() : this._app);
     return this._firestore;
   }
 
