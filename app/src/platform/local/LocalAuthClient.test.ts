@@ -256,10 +256,16 @@ describe('LocalAuthClient session', () => {
     const client = await newClient(storage);
     await signIn(client);
     const refreshToken = storedRefreshToken(storage);
+    const idToken = await client.getIdToken();
     const states: (string | null)[] = [];
     client.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    const userWith = (token: string | null) => fetch(`${baseUrl}/auth/user`, { headers: { authorization: `Bearer ${token}` } });
 
-    await client.signOut();
+    const signingOut = client.signOut();
+    // A request that set out with the token as the sign-out began still gets through; after it, none does.
+    expect((await userWith(idToken)).status).toBe(200);
+    await signingOut;
+    expect((await userWith(idToken)).status).toBe(401);
     expect(client.currentUser).toBeNull();
     expect(await client.getIdToken()).toBeNull();
     expect(states.at(-1)).toBeNull();

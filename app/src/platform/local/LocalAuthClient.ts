@@ -26,6 +26,9 @@ type AuthListener = (user: AuthUser | null) => void;
 const renewalMarginMs = 5 * 60 * 1000;
 // Sign-out does not wait long for the server: the local state is already cleared.
 const signOutTimeoutMs = 5000;
+// The server refuses a closed session's ID tokens at once. The app lets go of the user's services just before it
+// signs out, and requests they started then still carry the token: they get this long to arrive first.
+const signOutGraceMs = 500;
 // Refusals of an ID token that a renewed one may not get: it lapsed, or its session ended (then the renewal fails too).
 const renewableRefusals = new Set(['id-token-expired', 'id-token-revoked']);
 // Answers that mean the session is over for good, not that the server could not be reached.
@@ -177,6 +180,7 @@ export class LocalAuthClient implements AuthClient {
     const session = this._session;
     if (!session) return;
     this._apply(null);
+    await new Promise((resolve) => setTimeout(resolve, signOutGraceMs));
     try {
       await this._post('/auth/sign-out', { refreshToken: session.refreshToken }, undefined, signOutTimeoutMs);
     } catch (error) {
