@@ -34,9 +34,13 @@ describe('AuthService as the ID-token verifier', () => {
   it('gives the identity of a valid token until its hour is over', async () => {
     const { idToken, user } = await signedIn();
     now += 60 * 60_000 - 1000;
-    await expect(auth.verify(idToken)).resolves.toEqual({ uid: user.uid, phoneNumber: '+251912345678', email: null });
+    const identity = await auth.verify(idToken);
+    expect(identity).toMatchObject({ uid: user.uid, phoneNumber: '+251912345678', email: null });
+    expect(identity.isCurrent?.()).toBe(true);
     now += 1000;
     await expect(auth.verify(idToken)).rejects.toMatchObject({ code: 'id-token-expired', status: 401 });
+    // A connection that signed in with it stops counting it too.
+    expect(identity.isCurrent?.()).toBe(false);
   });
 
   it('refuses forged, tampered and unsigned tokens', async () => {
@@ -112,9 +116,11 @@ describe('sessions', () => {
     const second = await signedIn();
     now += 10 * 60_000;
     const renewed = await auth.refresh(first.refreshToken);
-    await expect(auth.verify(first.idToken)).resolves.toMatchObject({ uid: first.user.uid });
+    const connected = await auth.verify(first.idToken);
+    expect(connected).toMatchObject({ uid: first.user.uid });
 
     auth.signOut(first.refreshToken);
+    expect(connected.isCurrent?.()).toBe(false);
     for (const token of [first.idToken, renewed.idToken]) {
       await expect(auth.verify(token)).rejects.toMatchObject({ code: 'id-token-revoked', status: 401 });
       await expect(auth.setDisplayName(token, 'Abebe')).rejects.toMatchObject({ code: 'id-token-revoked' });

@@ -118,19 +118,21 @@ export class AuthService implements IdTokenVerifier {
   }
 
   async verify(idToken: string): Promise<VerifiedIdentity> {
-    const { uid, phoneNumber, email } = await this.userOf(idToken);
-    return { uid, phoneNumber, email };
+    const { user, sessionId, expiresAtMs } = await this.sessionUserOf(idToken);
+    const { uid, phoneNumber, email } = user;
+    const { refreshTokens, clock } = this.parts;
+    return { uid, phoneNumber, email, isCurrent: () => clock() < expiresAtMs && refreshTokens.isOpen(sessionId, uid) };
   }
 
   /** The checked token's user and session: a signed-out session or a removed account refuses it. */
-  private async sessionUserOf(idToken: string): Promise<{ user: AuthUserRecord; sessionId: string }> {
-    const { uid, sessionId } = await this.parts.idTokens.claimsOf(idToken);
+  private async sessionUserOf(idToken: string): Promise<{ user: AuthUserRecord; sessionId: string; expiresAtMs: number }> {
+    const { uid, sessionId, expiresAtMs } = await this.parts.idTokens.claimsOf(idToken);
     if (!this.parts.refreshTokens.isOpen(sessionId, uid)) {
       throw new AuthError('id-token-revoked', 'The session of this ID token has ended. Please sign in again.');
     }
     const user = this.parts.users.findByUid(uid);
     if (!user) throw new AuthError('invalid-id-token', 'The account of this ID token no longer exists.');
-    return { user, sessionId };
+    return { user, sessionId, expiresAtMs };
   }
 
   private async openSession(user: AuthUserRecord): Promise<AuthSession> {

@@ -14,6 +14,8 @@ const audience = 'tibu-dirive';
 export interface IdTokenClaims {
   uid: string;
   sessionId: string;
+  /** When the token stops being valid, in milliseconds since the epoch. */
+  expiresAtMs: number;
 }
 
 /** Signs and checks the one-hour ID tokens (HS256 JWTs), each naming its session in `sid`. */
@@ -70,6 +72,6 @@ export class IdTokens {
     }
     // Tokens from before sessions were named carry no "sid"; they are refused like any other foreign token.
     if (typeof sub !== 'string' || typeof sid !== 'string' || sid.length === 0) throw invalid();
-    return { uid: sub, sessionId: sid };
+    return { uid: sub, sessionId: sid, expiresAtMs: exp * 1000 };
   }
 }

@@ -60,6 +60,7 @@ export class StoreSession {
   private readonly maxWaitingBytes: number;
   private readonly watches = new Map<string, ActiveWatch>();
   private identity: VerifiedIdentity | null = null;
+  private identityCheck: NodeJS.Timeout | undefined;
   private greeted = false;
   private closed = false;
   private queue: Promise<void> = Promise.resolve();
@@ -118,6 +119,7 @@ export class StoreSession {
   /** The connection is gone: stop every watch. */
   dispose(): void {
     this.closed = true;
+    clearInterval(this.identityCheck);
     for (const watch of this.watches.values()) watch.stop();
     this.watches.clear();
   }
@@ -134,6 +136,7 @@ export class StoreSession {
       if (request.type !== 'hello' && !this.greeted) {
         throw new StoreFailure('failed-precondition', `Open with {"type":"hello","protocol":${storeProtocolVersion}} first`);
       }
+      if (request.type !== 'hello' && request.type !== 'auth') this.dropEndedIdentity();
       const result = await this.run(request);
       this.send(`{"type":"ok","id":${request.id},"result":${result}}`);
       if (request.type === 'watch') this.startWatch(request.watchId, request.collection, request.documentId);
@@ -300,13 +303,31 @@ export class StoreSession {
         }
       }
     }
-    // Watches live under the identity that started them: end those the new one may not read.
+    this.endUnreadableWatches();
+    clearInterval(this.identityCheck);
+    if (this.identity?.isCurrent) {
+      // Watches send without being asked: a signed-out session's watches end within the minute.
+      this.identityCheck = setInterval(() => this.dropEndedIdentity(), identityRecheckMs);
+      this.identityCheck.unref();
+    }
+    if (failure) throw failure;
+  }
+
+  /** Watches live under the identity that started them: end those the present one may not read. */
+  private endUnreadableWatches(): void {
     const uid = this.identity?.uid ?? null;
     for (const [watchId, watch] of this.watches) {
       const decision = this.checkAccess(uid, { action: 'read', collection: watch.collection, id: watch.id }, this.view());
       if (!decision.allowed) this.endWatch(watchId, decision.reason);
     }
-    if (failure) throw failure;
+  }
+
+  /** A token that has expired, or whose session was signed out, stops counting at once: the connection is signed out. */
+  private dropEndedIdentity(): void {
+    if (!this.identity?.isCurrent || this.identity.isCurrent()) return;
+    this.identity = null;
+    clearInterval(this.identityCheck);
+    this.endUnreadableWatches();
   }
 
   private allow(request: AccessRequest, context: AccessContext = this.view()): void {
@@ -324,6 +345,7 @@ export class StoreSession {
 }
 
 const conditionalWatchRecheckMs = 60_000;
+const identityRecheckMs = 60_000;
 
 /** Reads no rule can take back while the identity stands: own documents, the catalogues, the configuration. */
 function isAlwaysReadable(uid: string | null, collection: string, id: string): boolean {
