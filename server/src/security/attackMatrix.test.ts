@@ -229,7 +229,6 @@ type Outcome =
   | { readonly kind: 'seen'; readonly value: unknown; readonly written: string[] };
 
 interface Expected {
-  readonly label: string;
   verify(outcome: Outcome): void;
 }
 
@@ -257,7 +256,6 @@ function summary(outcome: Outcome): Record<string, unknown> {
 
 /** A store request refused with this code, the reason naming the field; nothing written. */
 const refusal = (code: StoreErrorCode, reason: RegExp): Expected => ({
-  label: `${code} ${reason}`,
   verify(outcome) {
     expect(summary(outcome)).toEqual({ code, message: expect.stringMatching(reason) });
     expect(outcome.written, 'documents written').toEqual([]);
@@ -266,7 +264,6 @@ const refusal = (code: StoreErrorCode, reason: RegExp): Expected => ({
 
 /** An HTTP refusal with a JSON error (and `Retry-After` for a limit); nothing written. */
 const httpRefusal = (status: number | readonly number[], options: { retryAfter?: boolean } = {}): Expected => ({
-  label: `HTTP ${String(status)}${options.retryAfter ? ' with Retry-After' : ''}`,
   verify(outcome) {
     const statuses: readonly number[] = typeof status === 'number' ? [status] : status;
     const seen = summary(outcome);
@@ -278,8 +275,7 @@ const httpRefusal = (status: number | readonly number[], options: { retryAfter?:
 });
 
 /** What the attacker saw or caused, checked by `check`. */
-const observed = (label: string, check: (value: never) => void): Expected => ({
-  label,
+const observed = (_label: string, check: (value: never) => void): Expected => ({
   verify(outcome) {
     expect(outcome.kind, JSON.stringify(summary(outcome))).toBe('seen');
     check(outcome.kind === 'seen' ? (outcome.value as never) : (undefined as never));
@@ -309,6 +305,7 @@ const analyticsEvent = (padding: number) => ({
   clientTime: new Date().toISOString(),
 });
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+/** Other clients' addresses, from the documentation ranges: requests from them are injected, never sent. */
 const clientAddress = (network: number, host: number) => `${network === 1 ? '198.51.100' : '203.0.113'}.${host}`;
 
 /** Repeats a request until it is refused (or `times` ran out); gives the first refusal, or the last answer. */
