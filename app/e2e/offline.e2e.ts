@@ -31,6 +31,10 @@ describe('the installed web app without a connection', () => {
     await expect.poll(() => keptSnapshots(page), { timeout: 10_000 }).toEqual(['applications', 'chats', 'open-ai-interfaces', 'schools', 'users']);
 
     await context.setOffline(true);
+    // The server's own pages (here a referral link's) never come from the worker: offline they fail.
+    const linkPage = await context.newPage();
+    await expect(linkPage.goto(`${app.server.url}/l/some-link`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/);
+    await linkPage.close();
     const reopened = await context.newPage();
     await page.close();
     await reopened.goto(app.server.url);
