@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import { openDatabase, type SqliteDatabase } from '../db/openDatabase.js';
 import { StoreEngine } from './StoreEngine.js';
-import { StoreSession } from './StoreSession.js';
+import { signInEndedCloseCode, StoreSession } from './StoreSession.js';
 
 let db: SqliteDatabase;
 let engine: StoreEngine;
@@ -13,12 +13,13 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-it('signs a connection out at its next request once the session behind its token has ended', async () => {
+it('closes a connection at its next request once the session behind its token has ended', async () => {
   let sessionOpen = true;
   const verifier: IdTokenVerifier = {
     verify: () => Promise.resolve({ uid: 'u1', phoneNumber: null, email: null, isCurrent: () => sessionOpen }),
   };
   const messages: Record<string, unknown>[] = [];
+  const closes: number[] = [];
   const waiting = new Map<number, (message: Record<string, unknown>) => void>();
   const session = new StoreSession({
     engine,
@@ -28,7 +29,7 @@ it('signs a connection out at its next request once the session behind its token
       messages.push(message);
       if (typeof message.id === 'number') waiting.get(message.id)?.(message);
     },
-    close: () => undefined,
+    close: (code) => closes.push(code),
   });
   let nextId = 1;
   const send = (body: Record<string, unknown>) =>
@@ -43,7 +44,10 @@ it('signs a connection out at its next request once the session behind its token
   expect(await send({ type: 'get', collection: 'chats', documentId: 'u1' })).toMatchObject({ type: 'ok' });
 
   sessionOpen = false;
-  expect(await send({ type: 'get', collection: 'chats', documentId: 'u1' })).toMatchObject({ type: 'error', error: { code: 'permission-denied' } });
-  expect(messages).toContainEqual(expect.objectContaining({ type: 'watch-error', watchId: 'w' }));
-  session.dispose();
+  const answered = messages.length;
+  void send({ type: 'get', collection: 'chats', documentId: 'u1' });
+  await vi.waitFor(() => expect(closes).toEqual([signInEndedCloseCode]));
+  engine.commit([{ kind: 'set', collection: 'chats', id: 'u1', data: { title: 'changed' }, merge: false }]);
+  // Nothing more reaches the connection: neither the answer nor the watch's change.
+  expect(messages).toHaveLength(answered);
 });

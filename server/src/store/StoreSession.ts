@@ -136,7 +136,7 @@ export class StoreSession {
       if (request.type !== 'hello' && !this.greeted) {
         throw new StoreFailure('failed-precondition', `Open with {"type":"hello","protocol":${storeProtocolVersion}} first`);
       }
-      if (request.type !== 'hello' && request.type !== 'auth') this.dropEndedIdentity();
+      if (request.type !== 'hello' && request.type !== 'auth' && this.closeIfSignInEnded()) return;
       const result = await this.run(request);
       this.send(`{"type":"ok","id":${request.id},"result":${result}}`);
       if (request.type === 'watch') this.startWatch(request.watchId, request.collection, request.documentId);
@@ -306,8 +306,8 @@ export class StoreSession {
     this.endUnreadableWatches();
     clearInterval(this.identityCheck);
     if (this.identity?.isCurrent) {
-      // Watches send without being asked: a signed-out session's watches end within the minute.
-      this.identityCheck = setInterval(() => this.dropEndedIdentity(), identityRecheckMs);
+      // Watches send without being asked: a signed-out session's connection ends within the minute.
+      this.identityCheck = setInterval(() => this.closeIfSignInEnded(), identityRecheckMs);
       this.identityCheck.unref();
     }
     if (failure) throw failure;
@@ -322,12 +322,16 @@ export class StoreSession {
     }
   }
 
-  /** A token that has expired, or whose session was signed out, stops counting at once: the connection is signed out. */
-  private dropEndedIdentity(): void {
-    if (!this.identity?.isCurrent || this.identity.isCurrent()) return;
+  /**
+   * A token that has expired, or whose session was signed out, stops counting at once: the connection closes,
+   * and a client that reconnects signs in with a renewed token or not at all. True when it closed.
+   */
+  private closeIfSignInEnded(): boolean {
+    if (!this.identity?.isCurrent || this.identity.isCurrent()) return false;
     this.identity = null;
-    clearInterval(this.identityCheck);
-    this.endUnreadableWatches();
+    this.options.close(signInEndedCloseCode, 'the sign-in has ended; sign in again');
+    this.dispose();
+    return true;
   }
 
   private allow(request: AccessRequest, context: AccessContext = this.view()): void {
@@ -346,6 +350,8 @@ export class StoreSession {
 
 const conditionalWatchRecheckMs = 60_000;
 const identityRecheckMs = 60_000;
+/** The socket closes with this code when the sign-in it carried has expired or was signed out. */
+export const signInEndedCloseCode = 4003;
 
 /** Reads no rule can take back while the identity stands: own documents, the catalogues, the configuration. */
 function isAlwaysReadable(uid: string | null, collection: string, id: string): boolean {
