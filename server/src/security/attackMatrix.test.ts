@@ -682,6 +682,18 @@ const attacks: readonly Attack[] = [
   ],
   [
     'signed-out user',
+    'keeps writing on a socket signed in before the sign-out',
+    async () => {
+      const session = await w.server.signIn(phones.attacker, { code: fixedCode(phones.attacker) });
+      const store = await w.server.openStore(session.idToken);
+      await w.server.http({ url: '/auth/sign-out', body: { refreshToken: session.refreshToken } });
+      const written = updateOwn({ ...w.attacker, store }, users, { fullName: 'Still signed in' }).then((reply) => (reply.type === 'error' ? reply.error.code : reply.type));
+      return { seen: await Promise.race([written, store.closed.then((code) => `closed ${code}`)]) };
+    },
+    observed('refused, or the socket closed', (fate: string) => expect(fate).toMatch(/^(unauthenticated|permission-denied|closed)/)),
+  ],
+  [
+    'signed-out user',
     'asks /ai with the ID token of the ended session',
     () => w.server.http({ url: '/ai', headers: bearer(w.endedToken), body: aiBody(w.attacker.uid) }),
     httpRefusal(401),
