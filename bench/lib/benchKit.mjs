@@ -216,17 +216,30 @@ export class BenchClient {
   }
 
   /**
-   * Opens a socket to `url` from `localAddress`; refuses with the code "refused <status>" or "closed <code>"
-   * when the server turns it away before or at the upgrade.
+   * Opens a socket to `url` from `localAddress`; refuses with the code "refused <status> <error>" or
+   * "closed <code>" when the server turns it away before or at the upgrade.
    */
   static open(url, { localAddress, timeoutMs = 30_000 } = {}) {
     const socket = new WebSocket(url, { ...(localAddress && { localAddress }), handshakeTimeout: timeoutMs, perMessageDeflate: false });
     return new Promise((done, fail) => {
       socket.once('open', () => done(new BenchClient(socket)));
+      // The refusal's JSON body names its error ("resource-exhausted"); the code carries status and error.
       socket.once('unexpected-response', (_request, response) => {
-        fail(Object.assign(new Error(`upgrade refused with ${response.statusCode}`), { code: `refused ${response.statusCode}` }));
-        response.resume();
-        socket.terminate();
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (body = (body + chunk).slice(0, 4096)));
+        response.once('end', () => {
+          let error = '';
+          try {
+            error = JSON.parse(body).error ?? '';
+          } catch {
+            // not JSON
+          }
+          const retry = response.headers['retry-after'] ? ' retry-after' : '';
+          const code = `refused ${response.statusCode}${error ? ` ${error}` : ''}${retry}`;
+          fail(Object.assign(new Error(`upgrade ${code}`), { code }));
+          socket.terminate();
+        });
       });
       socket.once('error', (error) => fail(Object.assign(error, { code: error.code ?? 'error' })));
       socket.once('close', (code) => fail(Object.assign(new Error(`closed ${code}`), { code: `closed ${code}` })));
