@@ -44,8 +44,15 @@ describe('the first screen’s size', () => {
     const { page } = app.phone;
     await page.getByRole('heading', { name: 'The Tutor in your pocket' }).waitFor();
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/PhoneAuthenticationView-')));
-    const welcomeAt = await page.evaluate(() => (window as unknown as { tibuWelcomeAt: number }).tibuWelcomeAt);
+    const { startUpAt, welcomeAt } = await page.evaluate(() => {
+      const marks = window as unknown as { tibuFirstScreenAt: number; tibuWelcomeAt: number };
+      return { startUpAt: marks.tibuFirstScreenAt, welcomeAt: marks.tibuWelcomeAt };
+    });
     const files = await askedFiles(page);
+    // The welcome's own code comes in one file of code and one of styles: each further file is a round trip.
+    const welcomeOwn = files.filter((file) => file.startTime > startUpAt && file.startTime <= welcomeAt && !file.path.endsWith('.woff2'));
+    const welcomeKinds = welcomeOwn.map((file) => /\/welcome-[\w-]+\.(js|css)$/.exec(file.path)?.[1] ?? file.path);
+    expect(welcomeKinds.sort()).toEqual(['css', 'js']);
 
     // Every letter of the welcome is in the small files: the full latin files are never fetched for it.
     expect(files.filter((file) => file.path.endsWith('.woff2')).map((file) => file.path)).not.toContainEqual(expect.stringContaining('latin'));
