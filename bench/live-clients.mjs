@@ -11,11 +11,14 @@
 // descriptor per client (it stops and says so if `ulimit -n` is too low); the server raises its own limit.
 // Prints figures; it is not a test.
 //
+// Clients sign in with real ID tokens (--sign-in email, the default): the server signs in one e-mail account per
+// client through the tree's own sign-in before it listens, and its store checks those tokens as in use (after the
+// change, also before every request). --sign-in test uses the "test:<uid>" tokens of the test build instead.
 // --write append (default) adds a new entry each second, so each chat grows to 60 messages and every snapshot
 // carries the whole chat; --write replace rewrites one entry, so the documents and snapshots stay small.
 //
 //   node bench/live-clients.mjs [--tree <dir>] [--clients 1000,5000] [--seconds 60] [--write append|replace]
-//                               [--per-address 20] [--workers 6]
+//                               [--sign-in email|test] [--per-address 20] [--workers 6]
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -42,7 +45,7 @@ import {
 const message = 'How do I help my child with fractions at home? She finds them hard after school.';
 
 /** A worker's share: clients `from` to `to` (exclusive) of `total`. */
-async function runWorker({ url, from, to, total, perAddress, seconds, mode }) {
+async function runWorker({ url, from, to, total, perAddress, seconds, mode, tokens }) {
   const refused = new Tally();
   const clients = [];
   // Sign-in, chat and watch, a few hundred at a time.
@@ -50,10 +53,11 @@ async function runWorker({ url, from, to, total, perAddress, seconds, mode }) {
     const batch = Array.from({ length: Math.min(100, to - start) }, (_, k) => start + k);
     const ready = await Promise.all(
       batch.map(async (index) => {
-        const uid = `live${index}`;
+        const signIn = tokens[index - from];
+        const uid = signIn?.uid ?? `live${index}`;
         let step = 'connect';
         try {
-          const client = await BenchClient.signedIn(url, uid, { localAddress: loopbackAddress(index, perAddress) });
+          const client = await BenchClient.signedIn(url, uid, { localAddress: loopbackAddress(index, perAddress), idToken: signIn?.idToken });
           step = 'chat';
           await createChat(client, uid);
           step = 'watch';
@@ -146,14 +150,23 @@ async function runWorker({ url, from, to, total, perAddress, seconds, mode }) {
   });
 }
 
-async function measure(tree, total, { seconds, perAddress, workerCount, mode }) {
-  const server = await startServer(tree);
+async function measure(tree, total, { seconds, perAddress, workerCount, mode, signIn }) {
+  const server = await startServer(tree, { emailUsers: signIn === 'email' ? total : 0 });
   try {
     const workers = [];
     const share = Math.ceil(total / workerCount);
     for (let w = 0; w < workerCount && w * share < total; w++) {
       const worker = new Worker(fileURLToPath(import.meta.url), {
-        workerData: { url: server.url, from: w * share, to: Math.min(total, (w + 1) * share), total, perAddress, seconds, mode },
+        workerData: {
+          url: server.url,
+          from: w * share,
+          to: Math.min(total, (w + 1) * share),
+          total,
+          perAddress,
+          seconds,
+          mode,
+          tokens: server.tokens.slice(w * share, (w + 1) * share),
+        },
       });
       const messages = [];
       const waiters = [];
@@ -214,14 +227,17 @@ if (isMainThread) {
   const workerCount = argument('workers', 6);
   const mode = argument('write', 'append');
   if (mode !== 'append' && mode !== 'replace') throw new Error('--write is "append" or "replace"');
+  const signIn = argument('sign-in', 'email');
+  if (signIn !== 'email' && signIn !== 'test') throw new Error('--sign-in is "email" or "test"');
   requireOpenFiles(Math.max(...sizes) + 500);
   deadline(sizes.reduce((sum, n) => sum + seconds + 60 + n / 20, 30));
 
   console.log(`Live clients benchmark: ${await describeTree(tree)}`);
   const what = mode === 'append' ? 'appends a message (the chat grows by one entry a second)' : 'rewrites one message (the chat stays small)';
-  console.log(`each client watches its own chat and ${what} once a second for ${seconds} s; ${perAddress} clients per source address`);
+  const how = signIn === 'email' ? "real ID tokens of e-mail sign-ins, checked by the tree's sign-in" : 'test tokens';
+  console.log(`each client watches its own chat and ${what} once a second for ${seconds} s; ${perAddress} clients per source address; ${how}`);
   for (const total of sizes) {
-    const r = await measure(tree, total, { seconds, perAddress, workerCount, mode });
+    const r = await measure(tree, total, { seconds, perAddress, workerCount, mode, signIn });
     console.log(
       `${String(total).padStart(5)} clients: connected ${r.connected}, refused at the start: ${r.refused}\n` +
         `        write ack p50 ${ms(percentile(r.acks, 50))}, p99 ${ms(percentile(r.acks, 99))} (n=${r.acks.length});` +

@@ -88,11 +88,11 @@ export function deadline(seconds) {
  * production), its store sessions signing in with "test:<uid>". The shell raises the open-file limit to the
  * hard limit before it becomes the server.
  */
-export async function startServer(tree, { env = {} } = {}) {
+export async function startServer(tree, { env = {}, emailUsers = 0 } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tibu-bench-'));
   const child = spawn('sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, serverMain], {
     cwd: tree,
-    env: { ...process.env, ...env, TIBU_BENCH_TREE: tree, TIBU_DATA_DIR: dataDir, NO_COLOR: '1' },
+    env: { ...process.env, ...env, TIBU_BENCH_TREE: tree, TIBU_DATA_DIR: dataDir, TIBU_BENCH_EMAIL_USERS: String(emailUsers), NO_COLOR: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   running.add(child);
@@ -112,6 +112,8 @@ export async function startServer(tree, { env = {} } = {}) {
   return {
     pid,
     port,
+    /** With `emailUsers`: [{ uid, idToken }] of the accounts signed in through the tree's own sign-in. */
+    tokens: emailUsers > 0 ? JSON.parse(readFileSync(join(dataDir, 'bench-tokens.json'), 'utf8')) : [],
     url: `ws://127.0.0.1:${port}/store`,
     rssMb: () => statusField(pid, 'VmRSS') / 1024,
     peakRssMb: () => statusField(pid, 'VmHWM') / 1024,
@@ -246,12 +248,12 @@ export class BenchClient {
     });
   }
 
-  /** Opens, says hello and signs in as `uid`. */
-  static async signedIn(url, uid, options) {
+  /** Opens, says hello and signs in as `uid` (with `idToken`, else the test token of `uid`). */
+  static async signedIn(url, uid, options = {}) {
     const client = await BenchClient.open(url, options);
     try {
       await client.request({ type: 'hello', protocol: 1 });
-      await client.request({ type: 'auth', token: `test:${uid}` });
+      await client.request({ type: 'auth', token: options.idToken ?? `test:${uid}` });
     } catch (error) {
       client.socket.terminate();
       throw error;
