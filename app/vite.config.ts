@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { webApp } from './pwa/webApp.ts';
 
@@ -12,8 +13,36 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
 };
 const serverUrl = process.env.TIBU_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
+/**
+ * Has the page fetch the welcome screen's two files beside the start file. On a new phone the welcome is the
+ * first screen with text, and its code would otherwise be asked for only once the start file has run: one more
+ * round trip on a slow line. A returning phone has them cached. The e-mail sign-in build starts elsewhere.
+ */
+function preloadWelcome(): Plugin {
+  let startsOnWelcome = true;
+  return {
+    name: 'tibu-preload-welcome',
+    apply: 'build',
+    configResolved(config) {
+      startsOnWelcome = config.env.VITE_TIBU_APPLICATION_TYPE !== 'school';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const welcome = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.name === 'welcome');
+        if (!startsOnWelcome || welcome?.type !== 'chunk') return [];
+        const styles = [...(welcome.viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${welcome.fileName}` }, injectTo: 'head' },
+          ...styles.map((style) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${style}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ...webApp(process.env.VITE_TIBU_BACKEND?.trim() || 'local')],
+  plugins: [react(), preloadWelcome(), ...webApp(process.env.VITE_TIBU_BACKEND?.trim() || 'local')],
   resolve: {
     alias: {
       '#': fileURLToPath(new URL('./src', import.meta.url)),

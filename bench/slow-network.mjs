@@ -2,8 +2,9 @@
 // stands in its own fonts, against a hello-React page built by this script with Vite and served by the same
 // Tibu server in the same run. Emulated phone: 400 kbit/s both ways, 400 ms round trip, 4× slower CPU
 // (Chromium's network and CPU throttling over CDP). Every open is a fresh browser context (nothing cached).
-// Prints medians and the files of the first screen; it is not a test. Needs the built app and server
-// (`npm run build`).
+// Service workers are blocked: Chromium's throttling does not reach a worker's own downloads, so its precache
+// would come for free here, filling the cache at full speed. Prints medians and the files of the first screen;
+// it is not a test. Needs the built app and server (`npm run build`).
 //
 //   node bench/slow-network.mjs [--runs 5] [--app-dir app/dist]
 /* global window, document, performance, requestAnimationFrame -- used inside the measured page */
@@ -85,7 +86,13 @@ const pageWatch = (heading) => `
 
 /** Opens the page on the slow phone; resolves to when its heading stood and when it stood in its fonts. */
 async function open(browser, url, heading, keepPage = false) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await session.send('Network.emulateNetworkConditions', { offline: false, ...slowPhone });

@@ -32,15 +32,18 @@ describe('the first screen’s size', () => {
     console.log(`first screen: ${(load.gzipBytes / 1024).toFixed(1)} KB gzip in ${load.files.length} files`);
     expect(load.files.length).toBeGreaterThan(0);
     expect(load.gzipBytes).toBeLessThanOrEqual(budgetBytes);
-    // The markdown renderer belongs to the chat and the terms, not to the first screen; the welcome comes with the decision.
+    // The markdown renderer belongs to the chat and the terms, not to the first screen; the welcome's one file
+    // of code and one of styles come beside the start file, for a new phone would otherwise ask for them a round trip later.
     const loadedFirst = load.files.map((file) => file.path).join(' ');
-    expect(loadedFirst).not.toMatch(/ChatView|TMarkdownText|OnboardingView|welcome-/);
+    expect(loadedFirst).not.toMatch(/ChatView|TMarkdownText/);
+    const welcomeKinds = load.files.filter((file) => file.path.includes('/welcome-')).map((file) => file.path.split('.').pop());
+    expect(welcomeKinds.sort()).toEqual(['css', 'js']);
     // The page preloads the small font files itself, before any code has run.
     const fontsFirst = (await askedFiles(page)).filter((file) => file.path.endsWith('.woff2') && file.startTime <= load.shownAfterMs);
     expect(fontsFirst.map((file) => file.path).sort()).toEqual(firstScreenFonts.map((prefix) => expect.stringContaining(prefix)));
   });
 
-  it('draws the welcome in the small font files, then fetches the phone screen, and no other screen before it', async () => {
+  it('draws the welcome with nothing more fetched, in the small font files, then fetches the phone screen, and no other screen before it', async () => {
     const { page } = app.phone;
     await page.getByRole('heading', { name: 'The Tutor in your pocket' }).waitFor();
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/PhoneAuthenticationView-')));
@@ -49,10 +52,9 @@ describe('the first screen’s size', () => {
       return { startUpAt: marks.tibuFirstScreenAt, welcomeAt: marks.tibuWelcomeAt };
     });
     const files = await askedFiles(page);
-    // The welcome's own code comes in one file of code and one of styles: each further file is a round trip.
-    const welcomeOwn = files.filter((file) => file.startTime > startUpAt && file.startTime <= welcomeAt && !file.path.endsWith('.woff2'));
-    const welcomeKinds = welcomeOwn.map((file) => /\/welcome-[\w-]+\.(js|css)$/.exec(file.path)?.[1] ?? file.path);
-    expect(welcomeKinds.sort()).toEqual(['css', 'js']);
+    // Nothing more is asked for between the start-up screen and the welcome: each file would be a round trip.
+    const askedBetween = files.filter((file) => file.startTime > startUpAt && file.startTime <= welcomeAt);
+    expect(askedBetween.map((file) => file.path)).toEqual([]);
 
     // Every letter of the welcome is in the small files: the full latin files are never fetched for it.
     expect(files.filter((file) => file.path.endsWith('.woff2')).map((file) => file.path)).not.toContainEqual(expect.stringContaining('latin'));
