@@ -4,9 +4,9 @@ import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-
 
 type ManifestTransform = NonNullable<NonNullable<VitePWAOptions['workbox']>['manifestTransforms']>[number];
 
-export const brandColour = '#DC5FC9';
+const brandColour = '#DC5FC9';
 
-export const webAppManifest: Partial<ManifestOptions> = {
+const webAppManifest: Partial<ManifestOptions> = {
   name: 'Tibu Dirive',
   short_name: 'Tibu',
   description: 'An AI Tutor for parents and families.',
@@ -38,7 +38,7 @@ function neverLoadedOnTheWeb(backend: string): RegExp {
  * The chunks (and their styles) that no page of this build loads: those reached only through a dynamic import
  * of a module that never loads on the web. Keeping them out of the precache spares a costly connection.
  */
-export function chunksNeverLoaded(bundle: Rollup.OutputBundle, backend: string): Set<string> {
+function chunksNeverLoaded(bundle: Rollup.OutputBundle, backend: string): Set<string> {
   const skipped = neverLoadedOnTheWeb(backend);
   const reached = new Set<string>();
   const visit = (fileName: string) => {
@@ -68,9 +68,6 @@ export function chunksNeverLoaded(bundle: Rollup.OutputBundle, backend: string):
   }
   return neverLoaded;
 }
-
-/** The server's own routes: the worker never answers them, so they always reach the Tibu server. */
-export const serverRoutes = /^\/(?:store|ai|auth|links|l|analytics|payments|dev|healthz|\.well-known)(?:\/|$)/;
 
 /**
  * The manifest and the service worker. The worker precaches the shell, the screens' chunks, styles, fonts and
@@ -111,7 +108,8 @@ export function webApp(backend: string): Plugin[] {
         directoryIndex: null,
         runtimeCaching: [
           {
-            // Inlined into the worker, so it names its pattern itself (the same as `serverRoutes`).
+            // Every navigation but those to the server's own routes, which always reach the Tibu server.
+            // (Inlined into the worker as written, so it may use nothing from this file.)
             urlPattern: ({ request, url }) =>
               request.mode === 'navigate' &&
               !/^\/(?:store|ai|auth|links|l|analytics|payments|dev|healthz|\.well-known)(?:\/|$)/.test(url.pathname),
