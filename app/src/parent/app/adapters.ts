@@ -193,8 +193,9 @@ export function storeSocketUrl(serverUrl: string): string {
 }
 
 async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Promise<BackendAdapters> {
-  const analytics = new LocalAnalyticsClient(settings.serverUrl);
   const authClient = await LocalAuthClient.create(settings.serverUrl);
+  // Signed-in users' events carry their token: the sink takes only a few without one.
+  const analytics = new LocalAnalyticsClient(settings.serverUrl, { idTokens: authClient });
   return {
     cloudPlatform: new LocalCloudPlatform(),
     analyticsClient: analytics,
