@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
 import { RouteLoading } from '#/parent/app/RouteLoading';
+import { lateServices } from '#/parent/app/setupLocator';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
 import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived } from '#/parent/app/screenPrefetch';
 
@@ -38,7 +39,9 @@ const loadingScreens = new Map<ScreenName, Promise<ComponentType>>();
 function loadScreen(name: ScreenName): Promise<ComponentType> {
   let loading = loadingScreens.get(name);
   if (!loading) {
-    loading = screenLoaders[name]().then(
+    // The welcome draws with the services of the start file; every other screen may look up the later ones.
+    const code = name === 'onboarding' ? screenLoaders[name]() : Promise.all([screenLoaders[name](), lateServices()]).then(([component]) => component);
+    loading = code.then(
       (component) => {
         loadedScreens.set(name, component);
         return component;

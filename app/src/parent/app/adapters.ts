@@ -31,7 +31,6 @@ import { WebShareSheet } from '#/platform/device/WebShareSheet';
 import { BuildPackageInfo } from '#/platform/device/BuildPackageInfo';
 import { LocalStoragePreferenceStore } from '#/platform/device/LocalStoragePreferenceStore';
 import { ServiceWorkerAppUpdater } from '#/platform/device/ServiceWorkerAppUpdater';
-import { LocalAnalyticsClient } from '#/platform/local/LocalAnalyticsClient';
 import { LocalAuthClient } from '#/platform/local/LocalAuthClient';
 import { LocalDocumentStore } from '#/platform/local/LocalDocumentStore';
 import { LocalLinkService } from '#/platform/local/LocalLinkService';
@@ -44,8 +43,8 @@ export interface PlatformAdapters {
   preferenceStore: PreferenceStore;
   packageInfo: PackageInfo;
   connectivityProbe: ConnectivityProbe;
-  analyticsClient: AnalyticsClient;
-  firebaseAnalyticsClient: FirebaseAnalyticsClient;
+  /** The two analytics clients; their code arrives with the services that send events, after the first screen. */
+  analyticsClients: () => Promise<AnalyticsClients>;
   documentStore: DocumentStore;
   authClient: AuthClient;
   linkService: LinkService;
@@ -59,6 +58,11 @@ export interface PlatformAdapters {
   urlLauncher: UrlLauncher;
   webView: WebView;
   appUpdater: AppUpdater;
+}
+
+export interface AnalyticsClients {
+  analyticsClient: AnalyticsClient;
+  firebaseAnalyticsClient: FirebaseAnalyticsClient;
 }
 
 type Settings = typeof BuildSettings;
@@ -147,22 +151,13 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
 
 type BackendAdapters = Pick<
   PlatformAdapters,
-  'cloudPlatform' | 'analyticsClient' | 'firebaseAnalyticsClient' | 'documentStore' | 'authClient' | 'linkService'
+  'cloudPlatform' | 'analyticsClients' | 'documentStore' | 'authClient' | 'linkService'
 >;
 
 async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapters> {
   // Firebase and Amplitude are large: only the Firebase build loads them.
-  const [
-    { FirebaseCloudPlatform },
-    { AmplitudeBrowserClient },
-    { FirebaseAnalyticsAdapter },
-    { FirestoreDocumentStore },
-    { FirebaseAuthClient },
-    { FirebaseLinkService },
-  ] = await Promise.all([
+  const [{ FirebaseCloudPlatform }, { FirestoreDocumentStore }, { FirebaseAuthClient }, { FirebaseLinkService }] = await Promise.all([
     import('#/platform/firebase/FirebaseCloudPlatform'),
-    import('#/platform/firebase/AmplitudeBrowserClient'),
-    import('#/platform/firebase/FirebaseAnalyticsAdapter'),
     import('#/platform/firebase/FirestoreDocumentStore'),
     import('#/platform/firebase/FirebaseAuthClient'),
     import('#/platform/firebase/FirebaseLinkService'),
@@ -172,8 +167,13 @@ async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapte
   const authClient = new FirebaseAuthClient(app, { phoneNumberVerifier: await shellPhoneNumberVerifier() });
   return {
     cloudPlatform,
-    analyticsClient: new AmplitudeBrowserClient(),
-    firebaseAnalyticsClient: new FirebaseAnalyticsAdapter(app),
+    analyticsClients: once(async () => {
+      const [{ AmplitudeBrowserClient }, { FirebaseAnalyticsAdapter }] = await Promise.all([
+        import('#/platform/firebase/AmplitudeBrowserClient'),
+        import('#/platform/firebase/FirebaseAnalyticsAdapter'),
+      ]);
+      return { analyticsClient: new AmplitudeBrowserClient(), firebaseAnalyticsClient: new FirebaseAnalyticsAdapter(app) };
+    }),
     documentStore: new FirestoreDocumentStore(app),
     authClient,
     linkService: new FirebaseLinkService({ idTokens: authClient, launchLinks }),
@@ -187,6 +187,12 @@ async function shellPhoneNumberVerifier(): Promise<PhoneNumberVerifier | undefin
   return new NativePhoneNumberVerifier();
 }
 
+/** Runs `load` at the first call only; every call gets its one answer. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+
 /** The Tibu server's store socket beside its HTTP address: http→ws, https→wss. */
 export function storeSocketUrl(serverUrl: string): string {
   return `${serverUrl.replace(/^http/, 'ws')}/store`;
@@ -194,12 +200,14 @@ export function storeSocketUrl(serverUrl: string): string {
 
 async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Promise<BackendAdapters> {
   const authClient = await LocalAuthClient.create(settings.serverUrl);
-  // Signed-in users' events carry their token: the sink takes only a few without one.
-  const analytics = new LocalAnalyticsClient(settings.serverUrl, { idTokens: authClient });
   return {
     cloudPlatform: new LocalCloudPlatform(),
-    analyticsClient: analytics,
-    firebaseAnalyticsClient: analytics,
+    analyticsClients: once(async () => {
+      const { LocalAnalyticsClient } = await import('#/platform/local/LocalAnalyticsClient');
+      // Signed-in users' events carry their token: the sink takes only a few without one.
+      const analytics = new LocalAnalyticsClient(settings.serverUrl, { idTokens: authClient });
+      return { analyticsClient: analytics, firebaseAnalyticsClient: analytics };
+    }),
     authClient,
     documentStore: new LocalDocumentStore({
       url: storeSocketUrl(settings.serverUrl),

@@ -11,7 +11,7 @@ import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceS
 import { ProductService } from '#/core/services/feature/ProductService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
-import { setupLocator } from '#/parent/app/setupLocator';
+import { lateServices, setupLocator } from '#/parent/app/setupLocator';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 
@@ -23,8 +23,7 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
     preferenceStore: new MemoryPreferenceStore([['hasUser', true]]),
     packageInfo: { getInfo: () => Promise.resolve({ version: '1.4.0', buildNumber: '12' }) },
     connectivityProbe: { checkConnectivity: () => Promise.resolve('wifi') },
-    analyticsClient,
-    firebaseAnalyticsClient: { logEvent: () => Promise.resolve() },
+    analyticsClients: () => Promise.resolve({ analyticsClient, firebaseAnalyticsClient: { logEvent: () => Promise.resolve() } }),
     documentStore: unused as PlatformAdapters['documentStore'],
     authClient: unused as PlatformAdapters['authClient'],
     linkService: { buildShortLink: () => Promise.resolve('http://localhost/l/x'), getInitialLink: () => Promise.resolve(null), onLink: () => () => undefined },
@@ -43,7 +42,7 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
 describe('setupLocator', () => {
   afterEach(() => SharedPreferencesService.resetForTests());
 
-  it('registers the preference and version services ready, and makes the others only when first looked up', async () => {
+  it('registers the preference and version services ready, makes the others only when first looked up, and the events\' services once their code is loaded', async () => {
     const registry = new ServiceRegistry();
     const init = vi.fn();
     await setupLocator(adapters(init), registry);
@@ -52,17 +51,22 @@ describe('setupLocator', () => {
     expect(registry.get(VersionService).appVersionText).toBe('1.4.0 + 12');
     expect(init).not.toHaveBeenCalled();
 
-    // The configuration service pulls in what its constructor needs.
+    // The configuration service is made without the events' code, which comes later with the chat's.
     const application = registry.get(ApplicationService);
-    expect(init).toHaveBeenCalledTimes(1);
     expect(registry.get(ApplicationService)).toBe(application);
-    expect(registry.get(AmplitudeAnalyticsService)).toBe(registry.get(AmplitudeAnalyticsService));
     expect(registry.isRegistered(ProductService)).toBe(true);
+    expect(registry.isRegistered(AmplitudeAnalyticsService)).toBe(false);
+    expect(init).not.toHaveBeenCalled();
+
+    await Promise.all([lateServices(registry), lateServices(registry)]);
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(registry.get(AmplitudeAnalyticsService)).toBe(registry.get(AmplitudeAnalyticsService));
   });
 
-  it('creates, among others, the user, chat, budget, link and configuration services when the sign-in service is first looked up', async () => {
+  it('creates, among others, the user, link and configuration services when the sign-in service is first looked up, and shares the later chat and budget', async () => {
     const registry = new ServiceRegistry();
     await setupLocator(adapters(), registry);
+    await lateServices(registry);
     const lookups: string[] = [];
     const get = registry.get.bind(registry);
     vi.spyOn(registry, 'get').mockImplementation((type) => {
@@ -77,9 +81,10 @@ describe('setupLocator', () => {
     expect(registry.get(ChatService)).toBeInstanceOf(ChatService);
     expect(registry.get(OpenAiInterfaceService)).toBeInstanceOf(OpenAiInterfaceService);
     expect(registry.get(DynamicLinksService)).toBeInstanceOf(DynamicLinksService);
-    // All of them were looked up (and so made) inside the user service's own first lookup.
+    // The first screen's services were looked up (and so made) inside the sign-in service's own first lookup;
+    // the chat and the word budget were made when their code arrived.
     expect(madeOnTheWay).toEqual(
-      expect.arrayContaining(['UserService', 'ChatService', 'OpenAiInterfaceService', 'DynamicLinksService', 'ApplicationService', 'NotificationService', 'TimerService']),
+      expect.arrayContaining(['UserService', 'DynamicLinksService', 'ApplicationService', 'NotificationService', 'TimerService']),
     );
   });
 });

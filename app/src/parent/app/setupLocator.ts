@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import { buildSettings } from '#/common/config/buildSettings';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { getLogger } from '#/common/logger/getLogger';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
-import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
-import { AnalyticsService } from '#/core/services/core/AnalyticsService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
@@ -16,16 +13,14 @@ import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
 import { VersionService } from '#/core/services/core/VersionService';
 import { TimerService } from '#/core/services/feature/TimerService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
-import { ChatService } from '#/core/services/feature/ChatService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
-import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
-import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
 import { ProductService } from '#/core/services/feature/ProductService';
 import { SchoolService } from '#/core/services/feature/SchoolService';
-import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
 import { ShareService } from '#/core/services/feature/ShareService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
+import { deferredCalls } from '#/parent/app/deferredCalls';
+import type { LateServiceStandIns } from '#/parent/app/setupLateServices';
 import { AppUpdater } from '#/platform/ports/AppUpdater';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { UrlLauncher } from '#/platform/ports/UrlLauncher';
@@ -34,12 +29,44 @@ import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { StatusBarService } from '#/ui/services/StatusBarService';
 import { ThemeService } from '#/ui/services/ThemeService';
 
+const lateServicesLoaders = new WeakMap<ServiceRegistry, () => Promise<void>>();
+const lateServicesLoads = new WeakMap<ServiceRegistry, Promise<void>>();
+
+/**
+ * Loads and registers the services nothing before the welcome uses (events, chat, word budget), once; at once
+ * for a registry filled otherwise. A failed download may be tried again.
+ */
+export function lateServices(registry: ServiceRegistry = locator): Promise<void> {
+  const load = lateServicesLoaders.get(registry);
+  if (!load) return Promise.resolve();
+  let loading = lateServicesLoads.get(registry);
+  if (!loading) {
+    loading = load().catch((error: unknown) => {
+      lateServicesLoads.delete(registry);
+      throw error;
+    });
+    lateServicesLoads.set(registry, loading);
+  }
+  return loading;
+}
+
 /**
  * Fills the registry in its fixed order: the preference and version services are awaited
- * and registered ready; every other service is made at its first lookup.
+ * and registered ready; every other service is made at its first lookup. The services of events, chat and
+ * word budget come with their code, from `lateServices`: until then the services that use them hold
+ * stand-ins that keep their calls.
  */
 export async function setupLocator(adapters: PlatformAdapters, registry: ServiceRegistry = locator): Promise<void> {
   const { documentStore } = adapters;
+  const late: LateServiceStandIns = {
+    amplitude: deferredCalls(),
+    analytics: deferredCalls(),
+    chat: deferredCalls(),
+    openAiInterface: deferredCalls(),
+  };
+  lateServicesLoaders.set(registry, () =>
+    import('#/parent/app/setupLateServices').then(({ setupLateServices }) => setupLateServices(adapters, registry, late)),
+  );
   registry.registerLazySingleton(NavigationService, () => new NavigationService());
   registry.registerLazySingleton(NestedNavigationService, () => new NestedNavigationService());
   registry.registerLazySingleton(DialogService, () => new DialogService<ReactNode>());
@@ -55,13 +82,13 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
         preferences: registry.get(SharedPreferencesService),
         notificationService: registry.get(NotificationService),
         userService: registry.get(UserService),
-        chatService: registry.get(ChatService),
-        openAiInterfaceService: registry.get(OpenAiInterfaceService),
+        chatService: late.chat.proxy,
+        openAiInterfaceService: late.openAiInterface.proxy,
         dynamicLinksService: registry.get(DynamicLinksService),
         phoneNumberService: registry.get(PhoneNumberService),
         timerService: registry.get(TimerService),
-        amplitude: registry.get(AmplitudeAnalyticsService),
-        analytics: registry.get(AnalyticsService),
+        amplitude: late.amplitude.proxy,
+        analytics: late.analytics.proxy,
         versionService: registry.get(VersionService),
       }),
   );
@@ -73,10 +100,9 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
     NotificationService,
     () => new NotificationService(registry.get(LocalNotificationService), adapters.pushPermission),
   );
-  registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(adapters.firebaseAnalyticsClient));
   registry.registerLazySingleton(
     ApplicationService,
-    () => new ApplicationService(documentStore, registry.get(ProductService), registry.get(AmplitudeAnalyticsService)),
+    () => new ApplicationService(documentStore, registry.get(ProductService), late.amplitude.proxy),
   );
   registry.registerLazySingleton(
     UserService,
@@ -85,41 +111,16 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
         documentStore,
         registry.get(SharedPreferencesService),
         registry.get(SchoolService),
-        registry.get(ChatService),
-        registry.get(OpenAiInterfaceService),
-        registry.get(AmplitudeAnalyticsService),
+        late.chat.proxy,
+        late.openAiInterface.proxy,
+        late.amplitude.proxy,
         registry.get(ApplicationService),
       ),
-  );
-  registry.registerLazySingleton(
-    ChatService,
-    () => new ChatService(documentStore, registry.get(OpenAiInterfaceService), registry.get(AmplitudeAnalyticsService)),
-  );
-  registry.registerLazySingleton(
-    OpenAiInterfaceService,
-    () =>
-      new OpenAiInterfaceService({
-        store: documentStore,
-        preferences: registry.get(SharedPreferencesService),
-        applicationService: registry.get(ApplicationService),
-        versionService: registry.get(VersionService),
-        analytics: registry.get(AmplitudeAnalyticsService),
-        shortLinks: registry.get(DynamicLinksService),
-        ignoredMessageService: registry.get(IgnoredMessageService),
-        sendMessageCounterService: registry.get(SendMessageCounterService),
-        authClient: adapters.authClient,
-      }),
   );
   registry.registerLazySingleton(ProductService, () => new ProductService(documentStore));
   registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(TimerService, () => new TimerService(120));
   registry.registerLazySingleton(PhoneNumberService, () => new PhoneNumberService());
-  registry.registerLazySingleton(
-    AmplitudeAnalyticsService,
-    () => new AmplitudeAnalyticsService(adapters.analyticsClient, buildSettings.amplitudeApiKey),
-  );
-  registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
-  registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
   registry.registerLazySingleton(
     DynamicLinksService,
     () =>

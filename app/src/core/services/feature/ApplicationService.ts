@@ -2,7 +2,7 @@ import { getLogger, type Logger } from '#/common/logger/getLogger';
 import { Application } from '#/common/models/application/Application';
 import { ValueStream, type ReadonlyValueStream, type Subscription } from '#/common/stream/ValueStream';
 import { ApplicationType, toValueString } from '#/core/enums/ApplicationType';
-import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
+import type { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { CollectionReference } from '#/core/services/core/CollectionReference';
 import { FirestoreApiService } from '#/core/services/core/FirestoreApiService';
 import type { ProductService } from '#/core/services/feature/ProductService';

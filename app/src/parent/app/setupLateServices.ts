@@ -1,0 +1,64 @@
+import { buildSettings } from '#/common/config/buildSettings';
+import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
+import type { ServiceRegistry } from '#/common/registry/ServiceRegistry';
+import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
+import { AnalyticsService } from '#/core/services/core/AnalyticsService';
+import { VersionService } from '#/core/services/core/VersionService';
+import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { ChatService } from '#/core/services/feature/ChatService';
+import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
+import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
+import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
+import type { UserBoundService } from '#/core/services/core/AuthenticationService';
+import type { UserBudgetService, UserChatService } from '#/core/services/feature/UserService';
+import type { PlatformAdapters } from '#/parent/app/adapters';
+import type { DeferredCalls } from '#/parent/app/deferredCalls';
+
+/** The stand-ins the services of the first screen were given for the services made here. */
+export interface LateServiceStandIns {
+  readonly amplitude: DeferredCalls<AmplitudeAnalyticsService>;
+  readonly analytics: DeferredCalls<AnalyticsService>;
+  readonly chat: DeferredCalls<UserChatService & UserBoundService>;
+  readonly openAiInterface: DeferredCalls<UserBudgetService & UserBoundService>;
+}
+
+/**
+ * Registers the services that nothing before the welcome uses (events, the chat and the word budget), in the
+ * registry's order, and hands each to the stand-in the earlier services hold, which makes them.
+ */
+export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, standIns: LateServiceStandIns): Promise<void> {
+  const { documentStore } = adapters;
+  const { analyticsClient, firebaseAnalyticsClient } = await adapters.analyticsClients();
+  registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(firebaseAnalyticsClient));
+  registry.registerLazySingleton(
+    ChatService,
+    () => new ChatService(documentStore, registry.get(OpenAiInterfaceService), registry.get(AmplitudeAnalyticsService)),
+  );
+  registry.registerLazySingleton(
+    OpenAiInterfaceService,
+    () =>
+      new OpenAiInterfaceService({
+        store: documentStore,
+        preferences: registry.get(SharedPreferencesService),
+        applicationService: registry.get(ApplicationService),
+        versionService: registry.get(VersionService),
+        analytics: registry.get(AmplitudeAnalyticsService),
+        shortLinks: registry.get(DynamicLinksService),
+        ignoredMessageService: registry.get(IgnoredMessageService),
+        sendMessageCounterService: registry.get(SendMessageCounterService),
+        authClient: adapters.authClient,
+      }),
+  );
+  registry.registerLazySingleton(
+    AmplitudeAnalyticsService,
+    () => new AmplitudeAnalyticsService(analyticsClient, buildSettings.amplitudeApiKey),
+  );
+  registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
+  registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
+  // The events first, so that the calls kept for the others find their own events' service there.
+  standIns.amplitude.arrive(registry.get(AmplitudeAnalyticsService));
+  standIns.analytics.arrive(registry.get(AnalyticsService));
+  standIns.chat.arrive(registry.get(ChatService));
+  standIns.openAiInterface.arrive(registry.get(OpenAiInterfaceService));
+}
