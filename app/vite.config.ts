@@ -75,7 +75,9 @@ export default defineConfig({
               name: 'welcome',
               priority: 1,
               includeDependenciesRecursively: false,
-              test: /[\\/]src[\\/](core[\\/]views[\\/]onboarding[\\/]|ui[\\/]components[\\/](TAuthenticationHeading|TAuthenticationTemplate|TMainScaffold|TMainAppBar|TBackButton)\.)|[\\/]lucide-react[\\/].*[\\/]arrow-left\./,
+              // The button and the icon base come here too since the dialogs, which shared them with the start
+              // file, load after the welcome.
+              test: /[\\/]src[\\/](core[\\/]views[\\/]onboarding[\\/]|ui[\\/]components[\\/](TAuthenticationHeading|TAuthenticationTemplate|TMainScaffold|TMainAppBar|TBackButton|TButton|TButtonViewModel|TButtonSize|TButtonType|EdgeInsets)\.)|[\\/]lucide-react[\\/]dist[\\/]esm[\\/](icons[\\/]arrow-left|createLucideIcon|Icon|context|shared[\\/])/,
             },
           ],
         },

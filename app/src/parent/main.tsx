@@ -4,11 +4,11 @@ import { buildSettings } from '#/common/config/buildSettings';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { locator } from '#/common/registry/ServiceRegistry';
 import { App } from '#/parent/app/App';
+import { setArrivingUIDialog } from '#/parent/app/arrivingDialogs';
 import { DefaultFirebaseOptions } from '#/parent/app/DefaultFirebaseOptions';
 import { createPlatformAdapters } from '#/parent/app/adapters';
 import { Setup } from '#/parent/app/Setup';
 import { setupLocator } from '#/parent/app/setupLocator';
-import { setUIDialog } from '#/ui/dialogs/setUIDialog';
 
 /** The start sequence; each step finishes before the next, and none catches errors. */
 export async function main(): Promise<void> {
@@ -22,8 +22,8 @@ export async function main(): Promise<void> {
   await setupLocator(adapters);
   // 4. The payment screen's navigation hook.
   Setup.nestedNavigation();
-  // 5. The dialog builders.
-  setUIDialog(locator.get(DialogService));
+  // 5. The dialog builders (each dialog's code arrives after the first screen).
+  setArrivingUIDialog(locator.get(DialogService));
   // 6. The root frame.
   createRoot(container).render(<App />);
 }

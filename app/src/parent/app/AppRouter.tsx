@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
+import { dialogBuilders } from '#/parent/app/arrivingDialogs';
 import { RouteLoading } from '#/parent/app/RouteLoading';
 import { lateServices } from '#/parent/app/setupLocator';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
@@ -39,8 +40,12 @@ const loadingScreens = new Map<ScreenName, Promise<ComponentType>>();
 function loadScreen(name: ScreenName): Promise<ComponentType> {
   let loading = loadingScreens.get(name);
   if (!loading) {
-    // The welcome draws with the services of the start file; every other screen may look up the later ones.
-    const code = name === 'onboarding' ? screenLoaders[name]() : Promise.all([screenLoaders[name](), lateServices()]).then(([component]) => component);
+    // The welcome draws with the services of the start file; every other screen may look up the later ones, and
+    // may open a dialog.
+    const code =
+      name === 'onboarding'
+        ? screenLoaders[name]()
+        : Promise.all([screenLoaders[name](), lateServices(), dialogBuilders().catch(() => undefined)]).then(([component]) => component);
     loading = code.then(
       (component) => {
         loadedScreens.set(name, component);

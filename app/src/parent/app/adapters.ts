@@ -21,7 +21,6 @@ import type { WebView } from '#/platform/ports/WebView';
 import type { PhoneNumberVerifier } from '#/platform/firebase/PhoneNumberVerifier';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
 import { BrowserUrlLauncher } from '#/platform/device/BrowserUrlLauncher';
-import { IframeWebView } from '#/platform/device/IframeWebView';
 import { CapacitorStatusBar } from '#/platform/device/CapacitorStatusBar';
 import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { BrowserLaunchLinks } from '#/platform/device/BrowserLaunchLinks';
@@ -56,7 +55,8 @@ export interface PlatformAdapters {
   clipboard: Clipboard;
   statusBar: StatusBar;
   urlLauncher: UrlLauncher;
-  webView: WebView;
+  /** Pages shown inside the app; its code arrives after the first screen. */
+  webView: () => Promise<WebView>;
   appUpdater: AppUpdater;
 }
 
@@ -100,7 +100,7 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
       // Does nothing in the browser: the page has no status bar of its own.
       statusBar: new CapacitorStatusBar(),
       urlLauncher: new BrowserUrlLauncher(),
-      webView: new IframeWebView(),
+      webView: once(() => import('#/platform/device/IframeWebView').then(({ IframeWebView }) => new IframeWebView())),
       // Registers the offline service worker once the page has loaded.
       appUpdater: new ServiceWorkerAppUpdater(),
     };
@@ -143,7 +143,7 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
     statusBar: new CapacitorStatusBar(),
     // The system opens store pages in the store app.
     urlLauncher: new CapacitorUrlLauncher(new BrowserUrlLauncher()),
-    webView: new CapacitorInAppBrowserWebView(),
+    webView: once(() => Promise.resolve(new CapacitorInAppBrowserWebView())),
     // The shells carry their files inside them: no service worker; an update comes from the store.
     appUpdater: new ServiceWorkerAppUpdater({ register: false }),
   };

@@ -9,27 +9,30 @@ import { ChatService } from '#/core/services/feature/ChatService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import { SchoolService } from '#/core/services/feature/SchoolService';
 import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
 import type { UserBoundService } from '#/core/services/core/AuthenticationService';
 import type { UserBudgetService, UserChatService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import type { DeferredCalls } from '#/parent/app/deferredCalls';
+import { WebView } from '#/platform/ports/WebView';
 
 /** The stand-ins the services of the first screen were given for the services made here. */
 export interface LateServiceStandIns {
   readonly amplitude: DeferredCalls<AmplitudeAnalyticsService>;
   readonly analytics: DeferredCalls<AnalyticsService>;
+  readonly school: DeferredCalls<Pick<SchoolService, 'fetchSchool'>>;
   readonly chat: DeferredCalls<UserChatService & UserBoundService>;
   readonly openAiInterface: DeferredCalls<UserBudgetService & UserBoundService>;
 }
 
 /**
- * Registers the services that nothing before the welcome uses (events, the chat and the word budget), in the
- * registry's order, and hands each to the stand-in the earlier services hold, which makes them.
+ * Registers the services that nothing before the welcome uses (events, schools, the chat, the word budget and
+ * the in-app pages), in the registry's order, and hands each to the stand-in the earlier services hold, which makes them.
  */
 export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, standIns: LateServiceStandIns): Promise<void> {
   const { documentStore } = adapters;
-  const { analyticsClient, firebaseAnalyticsClient } = await adapters.analyticsClients();
+  const [{ analyticsClient, firebaseAnalyticsClient }, webView] = await Promise.all([adapters.analyticsClients(), adapters.webView()]);
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(firebaseAnalyticsClient));
   registry.registerLazySingleton(
     ChatService,
@@ -54,11 +57,14 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
     AmplitudeAnalyticsService,
     () => new AmplitudeAnalyticsService(analyticsClient, buildSettings.amplitudeApiKey),
   );
+  registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
   registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
+  registry.registerSingleton(WebView, webView);
   // The events first, so that the calls kept for the others find their own events' service there.
   standIns.amplitude.arrive(registry.get(AmplitudeAnalyticsService));
   standIns.analytics.arrive(registry.get(AnalyticsService));
+  standIns.school.arrive(registry.get(SchoolService));
   standIns.chat.arrive(registry.get(ChatService));
   standIns.openAiInterface.arrive(registry.get(OpenAiInterfaceService));
 }

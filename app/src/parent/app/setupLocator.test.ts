@@ -34,7 +34,7 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
     clipboard: { copy: () => Promise.resolve() },
     statusBar: { setIconBrightness: () => Promise.resolve(), setBackgroundColor: () => Promise.resolve() },
     urlLauncher: { canLaunch: () => Promise.resolve(true), launch: () => Promise.resolve(true) },
-    webView: { show: () => ({ dispose: () => undefined }) },
+    webView: () => Promise.resolve({ show: () => ({ dispose: () => undefined }) }),
     appUpdater: { loadNewVersion: () => Promise.resolve() },
   };
 }

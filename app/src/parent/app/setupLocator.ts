@@ -15,7 +15,6 @@ import { TimerService } from '#/core/services/feature/TimerService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { ProductService } from '#/core/services/feature/ProductService';
-import { SchoolService } from '#/core/services/feature/SchoolService';
 import { ShareService } from '#/core/services/feature/ShareService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
@@ -24,7 +23,6 @@ import type { LateServiceStandIns } from '#/parent/app/setupLateServices';
 import { AppUpdater } from '#/platform/ports/AppUpdater';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { UrlLauncher } from '#/platform/ports/UrlLauncher';
-import { WebView } from '#/platform/ports/WebView';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { StatusBarService } from '#/ui/services/StatusBarService';
 import { ThemeService } from '#/ui/services/ThemeService';
@@ -52,8 +50,8 @@ export function lateServices(registry: ServiceRegistry = locator): Promise<void>
 
 /**
  * Fills the registry in its fixed order: the preference and version services are awaited
- * and registered ready; every other service is made at its first lookup. The services of events, chat and
- * word budget come with their code, from `lateServices`: until then the services that use them hold
+ * and registered ready; every other service is made at its first lookup. The services of events, schools, chat
+ * and word budget and the in-app pages come with their code, from `lateServices`: until then the services that use them hold
  * stand-ins that keep their calls.
  */
 export async function setupLocator(adapters: PlatformAdapters, registry: ServiceRegistry = locator): Promise<void> {
@@ -61,6 +59,7 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   const late: LateServiceStandIns = {
     amplitude: deferredCalls(),
     analytics: deferredCalls(),
+    school: deferredCalls(),
     chat: deferredCalls(),
     openAiInterface: deferredCalls(),
   };
@@ -110,7 +109,7 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
       new UserService(
         documentStore,
         registry.get(SharedPreferencesService),
-        registry.get(SchoolService),
+        late.school.proxy,
         late.chat.proxy,
         late.openAiInterface.proxy,
         late.amplitude.proxy,
@@ -118,7 +117,6 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
       ),
   );
   registry.registerLazySingleton(ProductService, () => new ProductService(documentStore));
-  registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(TimerService, () => new TimerService(120));
   registry.registerLazySingleton(PhoneNumberService, () => new PhoneNumberService());
   registry.registerLazySingleton(
@@ -133,7 +131,6 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
   registry.registerSingleton(Clipboard, adapters.clipboard);
   registry.registerSingleton(UrlLauncher, adapters.urlLauncher);
-  registry.registerSingleton(WebView, adapters.webView);
   registry.registerSingleton(AppUpdater, adapters.appUpdater);
   registry.registerSingleton(
     VersionService,

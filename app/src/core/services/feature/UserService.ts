@@ -40,7 +40,7 @@ export class UserService extends FirestoreApiService<User> {
   constructor(
     private readonly store: DocumentStore,
     private readonly preferences: SharedPreferencesService,
-    private readonly schoolService: SchoolService,
+    private readonly schoolService: Pick<SchoolService, 'fetchSchool'>,
     private readonly chatService: UserChatService,
     private readonly openAiInterfaceService: UserBudgetService,
     private readonly amplitude: AmplitudeAnalyticsService,
