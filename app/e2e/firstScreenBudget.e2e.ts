@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { askedFiles, firstScreenLoad, watchForFirstScreen } from './support/firstScreenLoad';
 
-/** What a cheap phone on a slow network must fetch before it shows anything: about 121 KiB since the events', chat's and budget's services load after the welcome. */
-const budgetBytes = 125 * 1024;
-/** The welcome screen with the fonts it is drawn in: about 142 KiB, with the small font files and the later services. */
-const welcomeBudgetBytes = 145 * 1024;
+/** What a cheap phone on a slow network must fetch before it shows anything: about 117 KiB, the services and dialogs the welcome does not use coming after it. */
+const budgetBytes = 120 * 1024;
+/** The welcome screen with the fonts it is drawn in: about 138 KiB, with the small font files and the later services. */
+const welcomeBudgetBytes = 141 * 1024;
 const firstScreenFonts = ['400', '600', '700'].map((weight) => `plus-jakarta-sans-first-screen-${weight}-`);
 
 /** Records in page time when the welcome heading first stands on the page. */
@@ -23,7 +23,7 @@ const welcomeWatch = `
 describe('the first screen’s size', () => {
   const app = freshServerAndPhone();
 
-  it('loads at most 125 KiB of gzipped JavaScript and CSS before the start-up screen, the first screens’ fonts beside it, and the other screens later', async () => {
+  it('loads at most 120 KiB of gzipped JavaScript and CSS before the start-up screen, the first screens’ fonts beside it, and the other screens later', async () => {
     const { page } = app.phone;
     await watchForFirstScreen(page);
     await page.addInitScript({ content: welcomeWatch });

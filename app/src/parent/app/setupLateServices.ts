@@ -15,7 +15,6 @@ import type { UserBoundService } from '#/core/services/core/AuthenticationServic
 import type { UserBudgetService, UserChatService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import type { DeferredCalls } from '#/parent/app/deferredCalls';
-import { WebView } from '#/platform/ports/WebView';
 
 /** The stand-ins the services of the first screen were given for the services made here. */
 export interface LateServiceStandIns {
@@ -27,12 +26,12 @@ export interface LateServiceStandIns {
 }
 
 /**
- * Registers the services that nothing before the welcome uses (events, schools, the chat, the word budget and
- * the in-app pages), in the registry's order, and hands each to the stand-in the earlier services hold, which makes them.
+ * Registers the services that nothing before the welcome uses (events, schools, the chat and the word budget),
+ * in the registry's order, and hands each to the stand-in the earlier services hold, which makes them.
  */
 export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, standIns: LateServiceStandIns): Promise<void> {
   const { documentStore } = adapters;
-  const [{ analyticsClient, firebaseAnalyticsClient }, webView] = await Promise.all([adapters.analyticsClients(), adapters.webView()]);
+  const { analyticsClient, firebaseAnalyticsClient } = await adapters.analyticsClients();
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(firebaseAnalyticsClient));
   registry.registerLazySingleton(
     ChatService,
@@ -60,7 +59,6 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
   registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
   registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
-  registry.registerSingleton(WebView, webView);
   // The events first, so that the calls kept for the others find their own events' service there.
   standIns.amplitude.arrive(registry.get(AmplitudeAnalyticsService));
   standIns.analytics.arrive(registry.get(AnalyticsService));

@@ -14,6 +14,7 @@ import type { PlatformAdapters } from '#/parent/app/adapters';
 import { lateServices, setupLocator } from '#/parent/app/setupLocator';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
+import { WebView } from '#/platform/ports/WebView';
 
 function adapters(analyticsInit = vi.fn()): PlatformAdapters {
   const analyticsClient: AnalyticsClient = { init: analyticsInit, track: vi.fn(), setUserId: vi.fn(), identify: vi.fn() };
@@ -57,9 +58,11 @@ describe('setupLocator', () => {
     expect(registry.isRegistered(ProductService)).toBe(true);
     expect(registry.isRegistered(AmplitudeAnalyticsService)).toBe(false);
     expect(init).not.toHaveBeenCalled();
+    expect(() => registry.get(WebView)).toThrow('looked up before its code arrived');
 
     await Promise.all([lateServices(registry), lateServices(registry)]);
     expect(init).toHaveBeenCalledTimes(1);
+    expect(registry.get(WebView).show).toBeTypeOf('function');
     expect(registry.get(AmplitudeAnalyticsService)).toBe(registry.get(AmplitudeAnalyticsService));
   });
 

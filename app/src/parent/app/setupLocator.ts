@@ -23,6 +23,7 @@ import type { LateServiceStandIns } from '#/parent/app/setupLateServices';
 import { AppUpdater } from '#/platform/ports/AppUpdater';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { UrlLauncher } from '#/platform/ports/UrlLauncher';
+import { WebView } from '#/platform/ports/WebView';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { StatusBarService } from '#/ui/services/StatusBarService';
 import { ThemeService } from '#/ui/services/ThemeService';
@@ -63,9 +64,12 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
     chat: deferredCalls(),
     openAiInterface: deferredCalls(),
   };
-  lateServicesLoaders.set(registry, () =>
-    import('#/parent/app/setupLateServices').then(({ setupLateServices }) => setupLateServices(adapters, registry, late)),
-  );
+  let webView: WebView | undefined;
+  lateServicesLoaders.set(registry, async () => {
+    const [{ setupLateServices }, viewer] = await Promise.all([import('#/parent/app/setupLateServices'), adapters.webView()]);
+    webView = viewer;
+    await setupLateServices(adapters, registry, late);
+  });
   registry.registerLazySingleton(NavigationService, () => new NavigationService());
   registry.registerLazySingleton(NestedNavigationService, () => new NestedNavigationService());
   registry.registerLazySingleton(DialogService, () => new DialogService<ReactNode>());
@@ -131,6 +135,11 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
   registry.registerSingleton(Clipboard, adapters.clipboard);
   registry.registerSingleton(UrlLauncher, adapters.urlLauncher);
+  // Only screens after the welcome show pages, and they wait for the later services, which bring the viewer.
+  registry.registerLazySingleton(WebView, () => {
+    if (!webView) throw new Error('The in-app page viewer was looked up before its code arrived');
+    return webView;
+  });
   registry.registerSingleton(AppUpdater, adapters.appUpdater);
   registry.registerSingleton(
     VersionService,
