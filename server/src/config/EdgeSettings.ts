@@ -11,6 +11,8 @@ export interface EdgeSettings {
   /** Store sockets open at once, overall and from one client. */
   readonly maxStoreSockets: number;
   readonly maxStoreSocketsPerClient: number;
+  /** How late the event loop may run before the store refuses new work; null never refuses. */
+  readonly storeBusyDelayMs: number | null;
 }
 
 /** The Capacitor shells load the app from these origins (iOS, Android with http or https scheme). */
@@ -61,6 +63,14 @@ function parseTrustProxy(text: string | undefined): string | false {
   return items.join(',');
 }
 
+/** Milliseconds the event loop may run late before the store refuses new work; 0 turns the refusal off. */
+function parseBusyDelay(text: string | undefined): number | null {
+  const trimmed = text?.trim();
+  if (!trimmed) return 250;
+  if (!/^\d{1,6}$/.test(trimmed)) throw new SettingsError(`TIBU_STORE_BUSY_DELAY_MS must be a whole number of milliseconds, not "${trimmed}"`);
+  return Number(trimmed) === 0 ? null : Number(trimmed);
+}
+
 function parseCount(name: string, text: string | undefined, fallback: number): number {
   const trimmed = text?.trim();
   if (!trimmed) return fallback;
@@ -86,7 +96,8 @@ export function defaultStoreSocketCap(limit: number | undefined): number {
 
 /**
  * `TIBU_APP_ORIGINS` (comma-separated), `TIBU_TRUSTED_PROXIES` (default `loopback`: a reverse proxy on this machine),
- * `TIBU_STORE_MAX_SOCKETS`, `TIBU_STORE_MAX_SOCKETS_PER_CLIENT` (default 50).
+ * `TIBU_STORE_MAX_SOCKETS`, `TIBU_STORE_MAX_SOCKETS_PER_CLIENT` (default 50), `TIBU_STORE_BUSY_DELAY_MS` (default 250; 0
+ * never refuses for load).
  */
 export function readEdgeSettings(env: NodeJS.ProcessEnv): EdgeSettings {
   return {
@@ -94,5 +105,6 @@ export function readEdgeSettings(env: NodeJS.ProcessEnv): EdgeSettings {
     trustProxy: parseTrustProxy(env.TIBU_TRUSTED_PROXIES),
     maxStoreSockets: parseCount('TIBU_STORE_MAX_SOCKETS', env.TIBU_STORE_MAX_SOCKETS, defaultStoreSocketCap(openFileLimit())),
     maxStoreSocketsPerClient: parseCount('TIBU_STORE_MAX_SOCKETS_PER_CLIENT', env.TIBU_STORE_MAX_SOCKETS_PER_CLIENT, 50),
+    storeBusyDelayMs: parseBusyDelay(env.TIBU_STORE_BUSY_DELAY_MS),
   };
 }

@@ -27,6 +27,7 @@ describe('readServerSettings', () => {
     [{ TIBU_TRUSTED_PROXIES: '10.0.0.0/33' }, 'not "10.0.0.0/33"'],
     [{ TIBU_STORE_MAX_SOCKETS: '0' }, 'TIBU_STORE_MAX_SOCKETS must be a whole number above 0'],
     [{ TIBU_STORE_MAX_SOCKETS_PER_CLIENT: 'lots' }, 'TIBU_STORE_MAX_SOCKETS_PER_CLIENT must be a whole number'],
+    [{ TIBU_STORE_BUSY_DELAY_MS: '-5' }, 'TIBU_STORE_BUSY_DELAY_MS must be a whole number of milliseconds'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(message);

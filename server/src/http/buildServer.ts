@@ -131,6 +131,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       ...defaultStoreSocketLimits,
       maxSockets: edge.maxStoreSockets,
       maxSocketsPerClient: edge.maxStoreSocketsPerClient,
+      busyDelayMs: edge.storeBusyDelayMs,
       ...parts.limits?.store,
     },
   });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { StoreEngine } from '../store/StoreEngine.js';
+import { EventLoopLoad } from '../store/EventLoopLoad.js';
 import { StoreSession } from '../store/StoreSession.js';
 import { maxMessageBytes, storeSocketPath } from '../store/wire/storeProtocol.js';
 import { clientKey } from './clientAddress.js';
@@ -22,6 +23,11 @@ export interface StoreSocketLimits {
   readonly maxWatches: number;
   /** Answers queued for a client that does not read; past it the client is dropped. */
   readonly maxBufferedBytes: number;
+  /**
+   * How late the event loop may run, twice in a row, before new connections and new work are refused as
+   * `resource-exhausted`; null never refuses.
+   */
+  readonly busyDelayMs: number | null;
 }
 
 export const defaultStoreSocketLimits: StoreSocketLimits = {
@@ -34,6 +40,7 @@ export const defaultStoreSocketLimits: StoreSocketLimits = {
   maxWaitingBytes: 16 * 1024 * 1024,
   maxWatches: 200,
   maxBufferedBytes: 8 * 1024 * 1024,
+  busyDelayMs: 250,
 };
 
 export interface StoreSocketRouteOptions {
@@ -64,8 +71,11 @@ export const storeSocketRoute: FastifyPluginAsync<StoreSocketRouteOptions> = asy
 
   let open = 0;
   const openByClient = new Map<string, number>();
+  const load = limits.busyDelayMs === null ? undefined : new EventLoopLoad({ maxDelayMs: limits.busyDelayMs });
+  app.addHook('onClose', async () => load?.stop());
   const refusal = (key: string): { status: number; message: string } | undefined => {
     if (open >= limits.maxSockets) return { status: 503, message: 'The server holds all the store connections it can; try again later' };
+    if (load?.overloaded) return { status: 503, message: 'The server is too busy just now; try again later' };
     if ((openByClient.get(key) ?? 0) >= limits.maxSocketsPerClient) {
       return { status: 429, message: `At most ${limits.maxSocketsPerClient} store connections from one client` };
     }
@@ -106,6 +116,7 @@ export const storeSocketRoute: FastifyPluginAsync<StoreSocketRouteOptions> = asy
         maxWatches: limits.maxWatches,
         maxWaitingMessages: limits.maxWaitingMessages,
         maxWaitingBytes: limits.maxWaitingBytes,
+        ...(load && { load }),
         send: (text) => {
           if (socket.readyState !== socket.OPEN) return;
           // A reader this far behind gets nothing more: the server's memory stays bounded.

@@ -31,6 +31,8 @@ export interface StoreSessionOptions {
   readonly maxWaitingMessages?: number;
   /** Bytes of waiting requests a client may have before more are refused (default 64 MiB). */
   readonly maxWaitingBytes?: number;
+  /** While it says so, writes, queries and new watches are refused as `resource-exhausted`. */
+  readonly load?: { readonly overloaded: boolean };
 }
 
 /** The access rules as a session asks them; `context` shows the documents the request touches. */
@@ -137,6 +139,9 @@ export class StoreSession {
         throw new StoreFailure('failed-precondition', `Open with {"type":"hello","protocol":${storeProtocolVersion}} first`);
       }
       if (request.type !== 'hello' && request.type !== 'auth' && this.closeIfSignInEnded()) return;
+      if (this.options.load?.overloaded && sheddable.has(request.type)) {
+        throw new StoreFailure('resource-exhausted', 'The server is too busy just now; try again in a few seconds');
+      }
       const result = await this.run(request);
       this.send(`{"type":"ok","id":${request.id},"result":${result}}`);
       if (request.type === 'watch') this.startWatch(request.watchId, request.collection, request.documentId);
@@ -349,6 +354,8 @@ export class StoreSession {
 }
 
 const conditionalWatchRecheckMs = 60_000;
+/** The requests that add work; reads of one document, sign-ins and ends of watches still go through. */
+const sheddable = new Set<StoreRequest['type']>(['write', 'commit', 'query', 'count', 'watch']);
 const identityRecheckMs = 60_000;
 /** The socket closes with this code when the sign-in it carried has expired or was signed out. */
 export const signInEndedCloseCode = 4003;

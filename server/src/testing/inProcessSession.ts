@@ -1,5 +1,5 @@
 import type { StoreEngine } from '../store/StoreEngine.js';
-import { StoreSession } from '../store/StoreSession.js';
+import { StoreSession, type StoreSessionOptions } from '../store/StoreSession.js';
 import { testToken, testTokenVerifier } from './testTokenVerifier.js';
 
 export type SessionReply =
@@ -13,15 +13,24 @@ export type SessionRequest = (body: Record<string, unknown>) => Promise<SessionR
  * A store session on the engine, greeted and signed in as `uid` (with a verified phone number when given), as
  * the socket route would make it; `pushes` collects snapshots and watch errors.
  */
-export async function openSession(
+export function openSession(
   engine: StoreEngine,
+  uid: string | null,
+  phoneNumber?: string,
+): Promise<{ send: SessionRequest; pushes: Record<string, unknown>[]; session: StoreSession }> {
+  return openSessionWith({ engine }, uid, phoneNumber);
+}
+
+/** The same, with more of the session's options. */
+export async function openSessionWith(
+  options: Omit<StoreSessionOptions, 'send' | 'close' | 'verifier'>,
   uid: string | null,
   phoneNumber?: string,
 ): Promise<{ send: SessionRequest; pushes: Record<string, unknown>[]; session: StoreSession }> {
   const waiting = new Map<number, (reply: SessionReply) => void>();
   const pushes: Record<string, unknown>[] = [];
   const session = new StoreSession({
-    engine,
+    ...options,
     verifier: testTokenVerifier,
     send: (text) => {
       const message = JSON.parse(text) as SessionReply & { id?: number };
