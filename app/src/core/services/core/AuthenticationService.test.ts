@@ -414,7 +414,7 @@ describe('AuthenticationService', () => {
       void service.loginWithPhone(first);
       expect(service.verificationIdStream.value).toBeUndefined();
 
-      // The Part's own confirmation has no id to use yet.
+      // Confirming straight away finds no verification id to use yet.
       expect((await service.continueWithCode(fixedCodes[first])).errorMessage).toBe(general);
       const typedFirst = service.continueWithCodeWhenReady('999999');
       const retyped = service.continueWithCodeWhenReady(fixedCodes[first]);
