@@ -96,4 +96,24 @@ describe('WheelSelector', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith(6);
     expect(scroller.scrollTop).toBe((items.length + 6) * wheelRowHeight);
   });
+
+  it('keeps keys pressed faster than the wheel glides, and follows a touch that takes over', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    render(<Harness looping={false} onChange={onChange} />);
+    const wheel = screen.getByRole('spinbutton');
+    const scroller = screen.getByTestId('wheel-scroller');
+    // The glide is under way: the wheel is still between rows when its scrolling pauses.
+    scroller.scrollTo = vi.fn() as unknown as typeof scroller.scrollTo;
+    for (let step = 0; step < 3; step++) fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    scroller.scrollTop = wheelRowHeight;
+    fireEvent.scroll(scroller);
+    act(() => vi.advanceTimersByTime(200));
+    expect(wheel.getAttribute('aria-valuetext')).toBe('D');
+
+    fireEvent.pointerDown(scroller);
+    fireEvent.scroll(scroller);
+    act(() => vi.advanceTimersByTime(200));
+    expect(wheel.getAttribute('aria-valuetext')).toBe('B');
+  });
 });

@@ -26,6 +26,8 @@ function wrap(index: number, count: number): number {
 export function WheelSelector({ label, items, selectedIndex, onChange, looping = false }: WheelSelectorProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The row the wheel is gliding to after a key or a new value: its own scrolling on the way chooses nothing.
+  const gliding = useRef<number | undefined>(undefined);
   const count = items.length;
   // A looping wheel draws its rows three times and keeps the middle copy under the band.
   const copies = looping ? 3 : 1;
@@ -36,8 +38,17 @@ export function WheelSelector({ label, items, selectedIndex, onChange, looping =
     if (!node) return;
     const top = (base + index) * wheelRowHeight;
     if (Math.abs(node.scrollTop - top) < 1) return;
-    if (smooth && typeof node.scrollTo === 'function') node.scrollTo({ top, behavior: 'smooth' });
-    else node.scrollTop = top;
+    if (smooth && typeof node.scrollTo === 'function') {
+      gliding.current = top;
+      node.scrollTo({ top, behavior: 'smooth' });
+    } else {
+      node.scrollTop = top;
+    }
+  };
+
+  /** A touch, a pointer or a mouse wheel takes over from a glide. */
+  const userScrolls = () => {
+    gliding.current = undefined;
   };
 
   useLayoutEffect(() => {
@@ -64,6 +75,11 @@ export function WheelSelector({ label, items, selectedIndex, onChange, looping =
     settleTimer.current = setTimeout(() => {
       const node = scroller.current;
       if (!node || count === 0) return;
+      if (gliding.current !== undefined) {
+        // Keys pressed faster than the glide would otherwise be undone by a row passed on the way.
+        if (Math.abs(node.scrollTop - gliding.current) < 1) gliding.current = undefined;
+        return;
+      }
       const raw = Math.round(node.scrollTop / wheelRowHeight);
       const index = looping ? wrap(raw, count) : Math.min(Math.max(raw, 0), count - 1);
       // Back to the middle copy without a visible jump, so the wheel never runs out of rows.
@@ -118,7 +134,16 @@ export function WheelSelector({ label, items, selectedIndex, onChange, looping =
       aria-valuetext={items[selectedIndex]}
       onKeyDown={onKeyDown}
     >
-      <div ref={scroller} className="tibu-wheel__scroller" aria-hidden="true" onScroll={onScroll} data-testid="wheel-scroller">
+      <div
+        ref={scroller}
+        className="tibu-wheel__scroller"
+        aria-hidden="true"
+        onScroll={onScroll}
+        onWheel={userScrolls}
+        onTouchStart={userScrolls}
+        onPointerDown={userScrolls}
+        data-testid="wheel-scroller"
+      >
         <div className="tibu-wheel__pad" />
         {rows}
         <div className="tibu-wheel__pad" />
