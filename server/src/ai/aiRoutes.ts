@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { handleAiRequest, type AiHandlerDeps } from './handleAiRequest.js';
+import { clientKey } from '../http/clientAddress.js';
 
 // Prompt and context are at most 24,000 characters; escaped non-Latin text takes up to 6 bytes a character.
 export const aiBodyLimitBytes = 256 * 1024;
@@ -30,7 +31,7 @@ export const aiRoutes: FastifyPluginAsync<AiHandlerDeps> = async (app, deps) => 
       if (!reply.raw.writableEnded) gone.abort();
     };
     reply.raw.once('close', onClose);
-    const answer = await handleAiRequest({ headers: request.headers, body: request.body, signal: gone.signal, clientAddress: request.ip }, deps);
+    const answer = await handleAiRequest({ headers: request.headers, body: request.body, signal: gone.signal, clientAddress: clientKey(request.ip) }, deps);
     reply.raw.off('close', onClose);
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
   });

@@ -6,6 +6,7 @@ import { parseAiRequestBody } from './parseAiRequestBody.js';
 import type { RateLimiter } from './TokenBucketLimiter.js';
 import { promptTokens } from './promptTokens.js';
 import type { BookedWords, WordBudget, WordHold } from './WordBudget.js';
+import { bearerToken } from '../auth/bearerToken.js';
 
 /** The parts of an HTTP request the endpoint looks at, as fastify and Cloud Functions both hand them. */
 export interface AiHttpRequest {
@@ -39,8 +40,6 @@ export interface AiHandlerDeps {
 }
 
 export const defaultProviderTimeoutMs = 60_000;
-// Longer texts are never ID tokens; they are refused before verification.
-const maxTokenLength = 4096;
 const noStore = { 'cache-control': 'no-store' } as const;
 
 function refuse(status: number, code: string, message: string, headers: Record<string, string> = {}): AiHttpAnswer {
@@ -56,13 +55,6 @@ function tooMany(retryAfterSeconds: number): AiHttpAnswer {
 /** What kind of failure it was, without its text, which may quote secrets. */
 const kindOf = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 
-function bearerToken(headers: AiHttpRequest['headers']): string | undefined {
-  const header = headers.authorization;
-  const text = Array.isArray(header) ? header[0] : header;
-  const match = /^Bearer ([^\s]+)$/.exec(text ?? '');
-  return match && match[1]!.length <= maxTokenLength ? match[1] : undefined;
-}
-
 /**
  * The AI completion endpoint without its framework: checks the caller's address and the caller, the body, the
  * rate and the word budget, then asks the provider within a deadline and books what the answer cost. While the
@@ -76,7 +68,7 @@ export async function handleAiRequest(request: AiHttpRequest, deps: AiHandlerDep
     const decision = deps.addressLimiter.take(request.clientAddress);
     if (!decision.allowed) return tooMany(decision.retryAfterSeconds);
   }
-  const token = bearerToken(request.headers);
+  const token = bearerToken(request.headers.authorization);
   if (!token) return refuse(401, 'unauthenticated', 'The request needs "Authorization: Bearer <ID token>".');
   let callerUid: string;
   try {

@@ -6,6 +6,7 @@ import { RateBudget } from '../http/RateBudget.js';
 import { refuseTooLarge, refuseTooMany } from '../http/refusals.js';
 import { AnalyticsSink } from './AnalyticsSink.js';
 import { parseAnalyticsBatch } from './parseAnalyticsBatch.js';
+import { bearerToken } from '../auth/bearerToken.js';
 
 /** How much the sink takes, from whom. */
 export interface AnalyticsLimits {
@@ -72,7 +73,7 @@ function parsedBody(body: unknown): unknown {
  * header.
  */
 function idTokenOf(request: FastifyRequest, body: unknown): string | undefined {
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+  const bearer = bearerToken(request.headers.authorization);
   if (bearer) return bearer;
   if (typeof body === 'object' && body !== null && 'idToken' in body && typeof body.idToken === 'string') return body.idToken;
   return undefined;

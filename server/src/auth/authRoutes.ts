@@ -4,6 +4,8 @@ import type { AuthService } from './AuthService.js';
 import { authUserJson } from './authUserJson.js';
 import { normalisePhoneNumber } from './normalisePhoneNumber.js';
 import { readStringField } from './readStringField.js';
+import { bearerToken } from './bearerToken.js';
+import { clientKey } from '../http/clientAddress.js';
 
 export interface AuthRoutesOptions {
   auth: AuthService;
@@ -16,10 +18,10 @@ const bodyLimit = 16 * 1024;
 // Longer texts are never valid ids or tokens; they are refused before any lookup.
 const maxTokenLength = 4096;
 
-function bearerToken(request: FastifyRequest): string {
-  const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
-  if (!match || match[1]!.length > maxTokenLength) throw new AuthError('invalid-id-token', 'The request needs "Authorization: Bearer <ID token>".');
-  return match[1]!;
+function idTokenOf(request: FastifyRequest): string {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) throw new AuthError('invalid-id-token', 'The request needs "Authorization: Bearer <ID token>".');
+  return token;
 }
 
 function bounded(text: string, code: 'invalid-verification-id' | 'invalid-refresh-token'): string {
@@ -51,7 +53,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
 
   app.post('/auth/phone/send-code', { bodyLimit }, async (request) => {
     const phoneNumber = readStringField(request.body, 'phoneNumber', 'missing-phone-number');
-    return { verificationId: await auth.sendCode(phoneNumber, request.ip) };
+    return { verificationId: await auth.sendCode(phoneNumber, clientKey(request.ip)) };
   });
 
   app.post('/auth/phone/sign-in', { bodyLimit }, async (request) => {
@@ -64,7 +66,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   app.post('/auth/email/sign-in', { bodyLimit }, async (request) => {
     const email = readStringField(request.body, 'email', 'invalid-email');
     const password = readStringField(request.body, 'password', 'missing-password');
-    const session = await auth.signInWithEmail(email, password, request.ip);
+    const session = await auth.signInWithEmail(email, password, clientKey(request.ip));
     return { ...session, user: authUserJson(session.user) };
   });
 
@@ -79,10 +81,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     return { signedOut: true };
   });
 
-  app.get('/auth/user', async (request) => ({ user: authUserJson(await auth.userOf(bearerToken(request))) }));
+  app.get('/auth/user', async (request) => ({ user: authUserJson(await auth.userOf(idTokenOf(request))) }));
 
   app.post('/auth/profile', { bodyLimit }, async (request) => {
-    const idToken = bearerToken(request);
+    const idToken = idTokenOf(request);
     const displayName = readStringField(request.body, 'displayName', 'invalid-display-name');
     const issued = await auth.setDisplayName(idToken, displayName);
     return { ...issued, user: authUserJson(issued.user) };

@@ -7,6 +7,7 @@ import { parseLinkParameters } from './parseLinkParameters.js';
 import { renderLinkPage } from './renderLinkPage.js';
 import { renderMissingLinkPage } from './renderMissingLinkPage.js';
 import type { ShortLinkStore } from './ShortLinkStore.js';
+import { bearerToken } from '../auth/bearerToken.js';
 
 /** An HTTP answer in plain terms, for whichever server or function framework carries it. */
 export interface LinkResponse {
@@ -82,7 +83,7 @@ export class ShortLinkHandler {
   }
 
   private async caller(authorization: string | undefined): Promise<VerifiedIdentity | null> {
-    const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1];
+    const token = bearerToken(authorization);
     if (!token) return null;
     try {
       return await this.options.verifier.verify(token);

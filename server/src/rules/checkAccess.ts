@@ -14,6 +14,16 @@ const allowed: AccessDecision = { allowed: true };
 const denied = (reason: string): AccessDecision => ({ allowed: false, reason: `Missing or insufficient permissions: ${reason}` });
 
 /**
+ * Reads that no rule takes back while the identity stands: the configuration, and for a signed-in user the
+ * catalogues and the own documents. Any other read a rule allows may end (a watch of it is judged again).
+ */
+export function isStandingRead(uid: AccessUid, collection: string, id: string): boolean {
+  if (collection === 'applications' && id === 'parent') return true;
+  if (uid === null) return false;
+  return catalogueCollections.has(collection) || (ownedCollections.has(collection) && id === uid);
+}
+
+/**
  * Who may read and write what in the document store. Everything not allowed here is refused: the configuration
  * document is public to read; all else needs a signed-in user, who owns `users`, `chats` and
  * `open-ai-interfaces` documents under the own uid and may read the catalogues. Writes are judged by what
@@ -27,13 +37,11 @@ export function checkAccess(
   context: AccessContext = noDocuments,
 ): AccessDecision {
   const { collection } = request;
-  if (request.action === 'read' && collection === 'applications' && request.id === 'parent') return allowed;
+  if (request.action === 'read' && isStandingRead(uid, collection, request.id)) return allowed;
   if (uid === null) return denied('sign in first');
 
   switch (request.action) {
     case 'read':
-      if (catalogueCollections.has(collection)) return allowed;
-      if (ownedCollections.has(collection) && request.id === uid) return allowed;
       if (collection === 'open-ai-interfaces' && hooks.mayReadInviterBudget(uid, request.id, context)) return allowed;
       return denied(`${collection}/${request.id} is not yours to read`);
 

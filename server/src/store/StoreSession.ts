@@ -4,7 +4,7 @@ import type { IdTokenVerifier, VerifiedIdentity } from '../auth/IdTokenVerifier.
 import type { AccessContext } from '../rules/AccessContext.js';
 import type { AccessDecision, AccessRequest, AccessUid } from '../rules/AccessRequest.js';
 import { accessHooks } from '../rules/accessHooks.js';
-import { checkAccess as defaultCheckAccess } from '../rules/checkAccess.js';
+import { checkAccess as defaultCheckAccess, isStandingRead } from '../rules/checkAccess.js';
 import { CommitView } from './CommitView.js';
 import { parseClientMessage, type StoreRequest } from './parseClientMessage.js';
 import type { StoreEngine } from './StoreEngine.js';
@@ -248,7 +248,7 @@ export class StoreSession {
     if (this.closed) return;
     // A watch that only a passing rule allows (a new user's look at the inviter's budget) is judged again with
     // every change and every minute, and ends when the rule no longer allows it.
-    const conditional = !isAlwaysReadable(this.identity?.uid ?? null, collection, id);
+    const conditional = !isStandingRead(this.identity?.uid ?? null, collection, id);
     let recheck: NodeJS.Timeout | undefined;
     const stillAllowed = (): boolean => {
       if (!conditional) return true;
@@ -359,14 +359,6 @@ const sheddable = new Set<StoreRequest['type']>(['write', 'commit', 'query', 'co
 const identityRecheckMs = 60_000;
 /** The socket closes with this code when the sign-in it carried has expired or was signed out. */
 export const signInEndedCloseCode = 4003;
-
-/** Reads no rule can take back while the identity stands: own documents, the catalogues, the configuration. */
-function isAlwaysReadable(uid: string | null, collection: string, id: string): boolean {
-  if (collection === 'applications' && id === 'parent') return true;
-  if (uid === null) return false;
-  if (collection === 'schools' || collection === 'products') return true;
-  return id === uid && (collection === 'users' || collection === 'chats' || collection === 'open-ai-interfaces');
-}
 
 /** Searches that commits of all sessions of one engine have under way. */
 const searchesUnderWay = new WeakMap<StoreEngine, Set<string>>();
