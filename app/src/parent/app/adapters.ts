@@ -174,7 +174,7 @@ async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapte
       ]);
       return { analyticsClient: new AmplitudeBrowserClient(), firebaseAnalyticsClient: new FirebaseAnalyticsAdapter(app) };
     }),
-    documentStore: new FirestoreDocumentStore(app),
+    documentStore: new FirestoreDocumentStore(app, { session: authClient }),
     authClient,
     linkService: new FirebaseLinkService({ idTokens: authClient, launchLinks }),
   };

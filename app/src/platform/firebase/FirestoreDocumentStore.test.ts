@@ -254,3 +254,44 @@ describe('FirestoreDocumentStore.runTransaction', () => {
     expect(attempts).toBe(1);
   });
 });
+
+describe('FirestoreDocumentStore at sign-out', () => {
+  it('wipes what the device kept: a fresh instance knows none of the last user’s documents, and watches asked for meanwhile start on it', async () => {
+    const sessionApp = initializeApp({ projectId: 'demo-tibu', apiKey: 'fake-key', appId: '1:1:web:1' }, `session-${++appCount}`);
+    const listeners: ((user: { uid: string } | null) => void)[] = [];
+    const session = {
+      onAuthStateChanged: (listener: (user: { uid: string } | null) => void) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    let instances = 0;
+    const wiping = new FirestoreDocumentStore(() => sessionApp, {
+      // The real SDK, without a network: the second instance proves the first was shut down and let go.
+      makeFirestore: (firebaseApp) => {
+        instances += 1;
+        return initializeFirestore(firebaseApp, { localCache: memoryLocalCache(), host: closedHost, ssl: false });
+      },
+      session,
+    });
+    try {
+      start(wiping.set('users', 'u1', { fullName: 'Abebe' }));
+      const before: DocumentSnapshot[] = [];
+      wiping.watch('users', 'u1', (snapshot) => before.push(snapshot), () => undefined);
+      await vi.waitFor(() => expect(before.at(-1)?.data).toEqual({ fullName: 'Abebe' }));
+
+      for (const listener of listeners) listener({ uid: 'u1' });
+      for (const listener of listeners) listener(null);
+      const after: DocumentSnapshot[] = [];
+      wiping.watch('users', 'u1', (snapshot) => after.push(snapshot), () => undefined);
+      await wiping.clearDeviceCache();
+
+      await vi.waitFor(() => expect(after.length).toBeGreaterThan(0), { timeout: 15_000 });
+      expect(after.every((snapshot) => snapshot.data === undefined)).toBe(true);
+      expect(instances).toBe(2);
+      expect(before.at(-1)?.data).toEqual({ fullName: 'Abebe' });
+    } finally {
+      await deleteApp(sessionApp);
+    }
+  }, 20_000);
+});

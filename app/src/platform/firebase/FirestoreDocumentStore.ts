@@ -5,6 +5,7 @@ import {
   getCountFromServer,
   getDoc,
   getDocs,
+  clearIndexedDbPersistence,
   getFirestore,
   initializeFirestore,
   limit,
@@ -15,6 +16,7 @@ import {
   query as queryOf,
   runTransaction,
   setDoc,
+  terminate,
   updateDoc,
   where,
   type Firestore,
@@ -32,6 +34,7 @@ import {
   type TransactionOptions,
   type Unsubscribe,
 } from '#/platform/ports/DocumentStore';
+import { getLogger } from '#/common/logger/getLogger';
 import { FirestoreTransaction } from './FirestoreTransaction';
 import { toDocumentSnapshot } from './toDocumentSnapshot';
 import { toFirestoreData, toFirestoreValue } from './toFirestoreValue';
@@ -49,12 +52,51 @@ function firestoreOf(app: FirebaseApp): Firestore {
 const defaultMaxAttempts = 5;
 const defaultTimeoutMs = 30_000;
 
+/** Who is signed in, as the auth client tells it. */
+export interface SignedInUsers {
+  onAuthStateChanged(listener: (user: { readonly uid: string } | null) => void): () => void;
+}
+
+export interface FirestoreDocumentStoreOptions {
+  /**
+   * The signed-in user: when one signs out, the documents Firestore kept on the device for them are wiped, so
+   * the next person on this phone starts with none of them.
+   */
+  readonly session?: SignedInUsers;
+  /** Makes the Firestore instance of the app (tests give one without a network). */
+  readonly makeFirestore?: (app: FirebaseApp) => Firestore;
+}
+
 /** Cloud Firestore of the Firebase app behind the document store port. */
 export class FirestoreDocumentStore implements DocumentStore {
+  private readonly logger = getLogger('FirestoreDocumentStore');
   private _firestore: Firestore | undefined;
+  /** While the device's copy is being wiped, calls wait for it and then start on a fresh instance. */
+  private clearing: Promise<void> | undefined;
 
   /** The app, or a getter for it when the app is initialised after this store is made. */
-  constructor(private readonly _app: FirebaseApp | (() => FirebaseApp)) {}
+  private followingSession = false;
+
+  constructor(
+    private readonly _app: FirebaseApp | (() => FirebaseApp),
+    private readonly options: FirestoreDocumentStoreOptions = {},
+  ) {}
+
+  /** From the first use on (the app is initialised by then): a sign-out wipes the device's copy. */
+  private followSession(): void {
+    const session = this.options.session;
+    if (this.followingSession || !session) return;
+    this.followingSession = true;
+    let signedIn = false;
+    session.onAuthStateChanged((user) => {
+      if (user) {
+        signedIn = true;
+      } else if (signedIn) {
+        signedIn = false;
+        void this.clearDeviceCache();
+      }
+    });
+  }
 
   /**
    * Firestore of the app, keeping its documents on the device (IndexedDB, shared by the app's tabs) so that a
@@ -62,13 +104,47 @@ export class FirestoreDocumentStore implements DocumentStore {
    * is the one used.
    */
   private get _db(): Firestore {
-    this._firestore ??= firestoreOf(typeof this._app === 'function' ? this._app() : this._app);
+    if (!this._firestore) {
+      const app = typeof this._app === 'function' ? this._app() : this._app;
+      this._firestore = (this.options.makeFirestore ?? firestoreOf)(app);
+      this.followSession();
+    }
     return this._firestore;
+  }
+
+  /** The instance to use once any wipe in progress is over. */
+  private async ready(): Promise<Firestore> {
+    while (this.clearing) await this.clearing;
+    return this._db;
+  }
+
+  /**
+   * Wipes what Firestore keeps on this device: the instance is shut down (its watches end), its IndexedDB copy
+   * deleted, and the next call starts a new one. Another tab of the app still holding the copy keeps it; that
+   * is logged, not thrown, since the sign-out itself has happened.
+   */
+  clearDeviceCache(): Promise<void> {
+    const firestore = this._firestore;
+    if (!firestore) return this.clearing ?? Promise.resolve();
+    this._firestore = undefined;
+    const clearing = (async () => {
+      try {
+        await terminate(firestore);
+        await clearIndexedDbPersistence(firestore);
+      } catch (error) {
+        this.logger.warning('The documents kept on this device could not all be wiped', error);
+      }
+    })();
+    this.clearing = clearing;
+    void clearing.finally(() => {
+      if (this.clearing === clearing) this.clearing = undefined;
+    });
+    return clearing;
   }
 
   async set(collection: string, id: string, data: DocumentData, options?: SetOptions): Promise<void> {
     try {
-      const ref = doc(this._db, collection, id);
+      const ref = doc(await this.ready(), collection, id);
       if (options?.merge) await setDoc(ref, toFirestoreData(data), { merge: true });
       else await setDoc(ref, toFirestoreData(data));
     } catch (error) {
@@ -79,7 +155,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   async update(collection: string, id: string, updates: FieldUpdates): Promise<void> {
     try {
       // Firestore reads dotted keys as field paths into nested maps.
-      await updateDoc(doc(this._db, collection, id), toFirestoreData(updates));
+      await updateDoc(doc(await this.ready(), collection, id), toFirestoreData(updates));
     } catch (error) {
       throw storeFailure(error);
     }
@@ -87,13 +163,38 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   async get(collection: string, id: string): Promise<DocumentSnapshot> {
     try {
-      return toDocumentSnapshot(await getDoc(doc(this._db, collection, id)));
+      return toDocumentSnapshot(await getDoc(doc(await this.ready(), collection, id)));
     } catch (error) {
       throw storeFailure(error);
     }
   }
 
   watch(
+    collection: string,
+    id: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    if (!this.clearing) return this.startWatch(collection, id, onSnapshot, onError);
+    // Asked for while the device's copy is wiped: it starts on the fresh instance.
+    let stop: Unsubscribe | undefined;
+    let cancelled = false;
+    void this.ready().then(() => {
+      if (cancelled) return;
+      try {
+        stop = this.startWatch(collection, id, onSnapshot, onError);
+      } catch (error) {
+        const failure = storeFailure(error);
+        onError(failure instanceof StoreError ? failure : new StoreError('internal', String(failure)));
+      }
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }
+
+  private startWatch(
     collection: string,
     id: string,
     onSnapshot: (snapshot: DocumentSnapshot) => void,
@@ -129,7 +230,7 @@ export class FirestoreDocumentStore implements DocumentStore {
       if (spec.where) constraints.push(where(spec.where.field, '==', toFirestoreValue(spec.where.equals)));
       if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
       if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-      const result = await getDocs(queryOf(collectionOf(this._db, collection), ...constraints));
+      const result = await getDocs(queryOf(collectionOf(await this.ready(), collection), ...constraints));
       return result.docs.map(toDocumentSnapshot);
     } catch (error) {
       throw storeFailure(error);
@@ -139,7 +240,7 @@ export class FirestoreDocumentStore implements DocumentStore {
   async count(collection: string, spec: Pick<QuerySpec, 'where'> = {}): Promise<number> {
     try {
       const constraints = spec.where ? [where(spec.where.field, '==', toFirestoreValue(spec.where.equals))] : [];
-      const result = await getCountFromServer(queryOf(collectionOf(this._db, collection), ...constraints));
+      const result = await getCountFromServer(queryOf(collectionOf(await this.ready(), collection), ...constraints));
       return result.data().count;
     } catch (error) {
       throw storeFailure(error);
@@ -166,7 +267,7 @@ export class FirestoreDocumentStore implements DocumentStore {
     let expired = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const db = this._db;
+      const db = await this.ready();
       const attempts = runTransaction(
         db,
         async (firestoreTransaction) => {
