@@ -63,8 +63,9 @@ export class AfricasTalkingGateway implements SmsGateway {
       },
       this.timing,
     );
-    const refusal = answer.status >= 200 && answer.status < 300 ? refusalOf(answer.text) : '';
-    if (refusal === undefined) return;
-    throw new SmsDeliveryError(this.provider, 'refused', { phoneNumber, status: answer.status, ...(refusal && { providerCode: refusal }) });
+    // Its error answers are plain text, kept out of the error.
+    if (answer.status < 200 || answer.status >= 300) throw new SmsDeliveryError(this.provider, 'refused', { phoneNumber, status: answer.status });
+    const refusal = refusalOf(answer.text);
+    if (refusal !== undefined) throw new SmsDeliveryError(this.provider, 'refused', { phoneNumber, status: answer.status, providerCode: refusal });
   }
 }
