@@ -17,8 +17,14 @@ export async function latestCode(server: RunningServer, phoneNumber: string): Pr
   throw new Error(`no code was sent to ${phoneNumber}`);
 }
 
+export interface PhoneSignInOptions {
+  throughTerms?: boolean;
+  /** Where the code is read, for an E.164 number; the development outbox unless given (a stand-in SMS gateway). */
+  codeFor?: (phoneNumber: string) => Promise<string>;
+}
+
 /** From the welcome screen through the terms and the phone number to a confirmed code. */
-export async function signInWithPhone(page: Page, server: RunningServer, nationalNumber: string, { throughTerms = false } = {}): Promise<void> {
+export async function signInWithPhone(page: Page, server: RunningServer, nationalNumber: string, { throughTerms = false, codeFor }: PhoneSignInOptions = {}): Promise<void> {
   await page.getByRole('heading', { name: 'The Tutor in your pocket' }).waitFor();
   if (throughTerms) {
     await page.getByRole('button', { name: 'Terms of Use' }).click();
@@ -34,7 +40,8 @@ export async function signInWithPhone(page: Page, server: RunningServer, nationa
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await page.getByRole('heading', { name: '6-digit code' }).waitFor();
-  const code = await latestCode(server, `+251${nationalNumber}`);
+  const phoneNumber = `+251${nationalNumber}`;
+  const code = await (codeFor ? codeFor(phoneNumber) : latestCode(server, phoneNumber));
   await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
 }
 

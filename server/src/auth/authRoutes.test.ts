@@ -183,7 +183,7 @@ describe('phone sign-in', () => {
     expect([refused.statusCode, errorOf(refused).code]).toEqual([403, 'operation-not-allowed']);
     const verificationId = await sendCode('+251 70 000 0000');
     expect((await signIn(verificationId, '654321')).statusCode).toBe(200);
-    expect(await outbox()).toEqual([]);
+    expect((await server().inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
   });
 
   it('does not count a code that the gateway failed to take against the number', async () => {

@@ -90,7 +90,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     return { ...issued, user: authUserJson(issued.user) };
   });
 
-  if (!devRoutes) return;
+  // With a real gateway there is no outbox: the route is absent, as in production.
+  if (!devRoutes || !auth.outbox) return;
 
   app.get<{ Querystring: { phoneNumber?: string } }>('/dev/sms', async (request) => {
     // An unescaped "+" in a query string arrives as a blank.

@@ -11,17 +11,23 @@ import { parseTestPhoneNumbers } from './parseTestPhoneNumbers.js';
 import { PhoneVerifications } from './PhoneVerifications.js';
 import { RefreshTokenStore } from './RefreshTokenStore.js';
 import type { SmsSender } from './SmsSender.js';
+import { createSmsGateway } from '../sms/createSmsGateway.js';
+import { GatewaySmsSender } from '../sms/GatewaySmsSender.js';
+import { readSmsSettings } from '../sms/SmsSettings.js';
 
 export interface AuthSetup {
   db: SqliteDatabase;
   /** Where the signing key is kept; ':memory:' keeps it in memory. */
   dataDir: string;
-  /** `TIBU_ENV`, `TIBU_TEST_PHONE_NUMBERS`, `TIBU_SMS_PER_CLIENT_PER_HOUR`, `TIBU_SMS_PER_HOUR`. */
+  /**
+   * `TIBU_ENV`, `TIBU_TEST_PHONE_NUMBERS`, `TIBU_SMS_PER_CLIENT_PER_HOUR`, `TIBU_SMS_PER_HOUR`, `TIBU_SMS_PROVIDER`
+   * and its gateway's settings.
+   */
   env: NodeJS.ProcessEnv;
   clock?: Clock;
-  /** A real SMS gateway; without one, codes go to the development outbox (none in production). */
+  /** Takes the place of the gateway the settings name; without either, codes go to the development outbox (none in production). */
   smsSender?: SmsSender;
-  /** Where the outbox prints its lines. */
+  /** Where the outbox and the gateway's start line are printed. */
   print?: (line: string) => void;
 }
 
@@ -36,6 +42,14 @@ function positiveWholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: num
   return value;
 }
 
+/** The gateway `TIBU_SMS_PROVIDER` names, in development too: codes then reach real phones, never the outbox. */
+function gatewaySenderOf(setup: AuthSetup): SmsSender | undefined {
+  const settings = readSmsSettings(setup.env);
+  if (!settings) return undefined;
+  (setup.print ?? console.log)(`[sms] sign-in codes go through ${settings.provider}`);
+  return new GatewaySmsSender(createSmsGateway(settings));
+}
+
 /** Puts sign-in together from the server's database, data folder and settings; a bad setting throws `SettingsError`. */
 export function createAuthService(setup: AuthSetup): AuthService {
   const clock = setup.clock ?? systemClock;
@@ -43,8 +57,9 @@ export function createAuthService(setup: AuthSetup): AuthService {
   const testNumbers = parseTestPhoneNumbers(setup.env.TIBU_TEST_PHONE_NUMBERS);
   const smsPerClientPerHour = positiveWholeNumber(setup.env, 'TIBU_SMS_PER_CLIENT_PER_HOUR', 20);
   const smsPerHour = positiveWholeNumber(setup.env, 'TIBU_SMS_PER_HOUR', 1000);
-  const outbox = !setup.smsSender && !production ? new DevSmsOutbox(setup.db, clock, setup.print) : null;
-  const sender = setup.smsSender ?? outbox;
+  const gateway = setup.smsSender ?? gatewaySenderOf(setup);
+  const outbox = !gateway && !production ? new DevSmsOutbox(setup.db, clock, setup.print) : null;
+  const sender = gateway ?? outbox;
   if (!sender) console.warn('[auth] No SMS gateway is configured: phone sign-in works only for TIBU_TEST_PHONE_NUMBERS.');
   const users = new AuthUserStore(setup.db);
   return new AuthService({

@@ -7,6 +7,7 @@ import { StoreEngine } from '../store/StoreEngine.js';
 import { AdminError } from './AdminError.js';
 import { configSet, configShow } from './configCommands.js';
 import { readPassword } from './readPassword.js';
+import { smsTestCommand } from './smsTestCommand.js';
 
 const usage = `Usage: npm run admin -- <command>
 
@@ -17,6 +18,7 @@ const usage = `Usage: npm run admin -- <command>
                                    standard input (typed twice without echo at a terminal, else its
                                    first line), never from the command line
   sms                              list the codes in the development SMS outbox, newest last
+  sms test <phone number>          send a test message through the SMS gateway (TIBU_SMS_PROVIDER)
 
 Works on the data folder (TIBU_DATA_DIR, default ./data) whether or not the server runs.`;
 
@@ -31,6 +33,11 @@ async function run(args: string[]): Promise<void> {
     return;
   }
   const settings = readServerSettings();
+  // Needs the gateway only, not the data folder.
+  if (group === 'sms' && command === 'test') {
+    console.log(await smsTestCommand(settings.sms, rest));
+    return;
+  }
   const db = openDatabase(settings.dataDir);
   try {
     const key = `${group} ${command ?? ''}`.trim();

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { defaultStoreSocketCap, readEdgeSettings } from './EdgeSettings.js';
 import { readServerSettings, SettingsError } from './ServerSettings.js';
 
-const safeProduction = { TIBU_ENV: 'production', TIBU_PUBLIC_URL: 'https://tibu.example.org', TIBU_SMS_PROVIDER: 'gateway' };
+const safeProduction = {
+  TIBU_ENV: 'production',
+  TIBU_PUBLIC_URL: 'https://tibu.example.org',
+  TIBU_SMS_PROVIDER: 'webhook',
+  TIBU_SMS_WEBHOOK_URL: 'https://sms.example.org/send',
+  TIBU_SMS_WEBHOOK_TOKEN: 'webhook-token',
+};
 
 describe('readServerSettings', () => {
   it('has safe defaults', () => {
@@ -58,6 +64,7 @@ describe('readServerSettings', () => {
     ['test numbers', { TIBU_TEST_PHONE_NUMBERS: '+251912345678=123456' }, 'production takes no test phone numbers with fixed codes: unset TIBU_TEST_PHONE_NUMBERS'],
     ['no SMS gateway', { TIBU_SMS_PROVIDER: undefined }, 'production needs an SMS gateway (TIBU_SMS_PROVIDER)'],
     ['a blank SMS gateway', { TIBU_SMS_PROVIDER: ' ' }, 'production needs an SMS gateway (TIBU_SMS_PROVIDER)'],
+    ['an SMS gateway over plain http', { TIBU_SMS_WEBHOOK_URL: 'http://sms.example.org/send?key=k' }, 'production sends SMS codes over https only: TIBU_SMS_WEBHOOK_URL is an http:// address'],
   ])('refuses production with %s, in one line', (_case, change, line) => {
     let message = '';
     try {
@@ -73,6 +80,14 @@ describe('readServerSettings', () => {
     expect(() => readServerSettings({ TIBU_ENV: 'production', TIBU_PUBLIC_URL: 'http://1.2.3.4', TIBU_TEST_PHONE_NUMBERS: 'x' })).toThrow(
       /^production needs an https.*\nproduction takes no test phone numbers.*\nproduction needs an SMS gateway \(TIBU_SMS_PROVIDER\)$/,
     );
+  });
+
+  it('stops a development start too at an SMS setting that cannot work, and hands the gateway on', () => {
+    expect(() => readServerSettings({ TIBU_SMS_PROVIDER: 'twilio' })).toThrow(SettingsError);
+    expect(readServerSettings({}).sms).toBeUndefined();
+    expect(readServerSettings(safeProduction).sms).toMatchObject({ provider: 'webhook', url: 'https://sms.example.org/send' });
+    // A gateway on this machine, such as a stand-in, may be reached without TLS.
+    expect(readServerSettings({ ...safeProduction, TIBU_SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/sms' }).production).toBe(true);
   });
 
   it.each(['http://localhost:8080', 'http://127.0.0.1:8080', 'http://[::1]:8080', 'https://tibu.example.org'])(

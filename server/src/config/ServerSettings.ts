@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSmsSettings, type SmsSettings } from '../sms/SmsSettings.js';
 import { readEdgeSettings } from './EdgeSettings.js';
 import { SettingsError } from './SettingsError.js';
 
@@ -17,6 +18,8 @@ export interface ServerSettings {
   production: boolean;
   /** The server's address as the app reaches it; `http://localhost:<port>` when unset. */
   publicUrl: string | undefined;
+  /** The SMS gateway that sign-in codes go through; none: the development outbox. */
+  sms: SmsSettings | undefined;
 }
 
 const defaultAppDir = fileURLToPath(new URL('../../../app/dist', import.meta.url));
@@ -61,7 +64,7 @@ function isLocalHostName(hostname: string): boolean {
 }
 
 /** What production refuses to run with, one line each. */
-function productionProblems(env: NodeJS.ProcessEnv, publicUrl: string | undefined): string[] {
+function productionProblems(env: NodeJS.ProcessEnv, publicUrl: string | undefined, sms: SmsSettings | undefined): string[] {
   const problems: string[] = [];
   if (publicUrl !== undefined) {
     const url = new URL(publicUrl);
@@ -72,7 +75,11 @@ function productionProblems(env: NodeJS.ProcessEnv, publicUrl: string | undefine
   if (env.TIBU_TEST_PHONE_NUMBERS?.trim()) {
     problems.push('production takes no test phone numbers with fixed codes: unset TIBU_TEST_PHONE_NUMBERS');
   }
-  if (!env.TIBU_SMS_PROVIDER?.trim()) problems.push('production needs an SMS gateway (TIBU_SMS_PROVIDER)');
+  if (!sms) problems.push('production needs an SMS gateway (TIBU_SMS_PROVIDER)');
+  // Codes and the gateway's key would cross the network readable.
+  else if (new URL(sms.url).protocol === 'http:' && !isLocalHostName(new URL(sms.url).hostname)) {
+    problems.push(`production sends SMS codes over https only: ${sms.urlSetting} is an http:// address`);
+  }
   return problems;
 }
 
@@ -82,8 +89,9 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env, cwd = p
   const publicUrl = parsePublicUrl(env.TIBU_PUBLIC_URL);
   // Checked now as well, so that a bad value stops the start before anything is opened.
   readEdgeSettings(env);
+  const sms = readSmsSettings(env);
   if (mode === 'production') {
-    const problems = productionProblems(env, publicUrl);
+    const problems = productionProblems(env, publicUrl, sms);
     if (problems.length > 0) throw new SettingsError(problems.join('\n'));
   }
   return {
@@ -95,5 +103,6 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env, cwd = p
     mode,
     production: mode === 'production',
     publicUrl,
+    sms,
   };
 }
