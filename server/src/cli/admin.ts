@@ -5,11 +5,13 @@ import { readServerSettings } from '../config/ServerSettings.js';
 import { openDatabase } from '../db/openDatabase.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { AdminError } from './AdminError.js';
+import { backupCommand } from './backupCommand.js';
 import { configSet, configShow } from './configCommands.js';
 import { readPassword } from './readPassword.js';
 
 const usage = `Usage: npm run admin -- <command>
 
+  backup <file>                    copy the live database to a new file (the server may keep running)
   config show                      print the configuration document
   config set <field> <json-value>  change one field (checked against the configuration's model)
   users list                       list the accounts
@@ -31,6 +33,11 @@ async function run(args: string[]): Promise<void> {
     return;
   }
   const settings = readServerSettings();
+  // Opens the database itself: a backup of a data folder that has none must not make an empty one.
+  if (group === 'backup') {
+    console.log((await backupCommand(settings.dataDir, args.slice(1))).message);
+    return;
+  }
   const db = openDatabase(settings.dataDir);
   try {
     const key = `${group} ${command ?? ''}`.trim();
