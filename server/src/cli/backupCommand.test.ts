@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthUserStore } from '../auth/AuthUserStore.js';
 import { createEmailAccount } from '../auth/createEmailAccount.js';
 import { openDatabase, type SqliteDatabase } from '../db/openDatabase.js';
+import { buildServer } from '../http/buildServer.js';
 import { runAdmin, runServerStart } from '../security/runTibuProcess.js';
 import { applySeed } from '../seed/applySeed.js';
 import { StoreEngine } from '../store/StoreEngine.js';
@@ -65,6 +66,9 @@ describe('backup <file>', () => {
     await fillDataFolder(dataDir, 2000);
     const db = openDatabase(dataDir);
     const engine = new StoreEngine(db);
+    const server = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir, env: {} });
+    const signedIn = await server.inject({ method: 'POST', url: '/auth/email/sign-in', payload: { email: 'parent@example.com', password: 'another password' } });
+    const { refreshToken } = signedIn.json<{ refreshToken: string }>();
 
     // The server goes on writing pairs in one commit each: a consistent copy holds both of a pair or neither.
     let pairs = 0;
@@ -90,6 +94,7 @@ describe('backup <file>', () => {
     writing = false;
     await writer;
     const accounts = accountsIn(db);
+    await server.close();
     db.close();
 
     expect(run.exitCode, run.output).toBe(0);
@@ -120,6 +125,12 @@ describe('backup <file>', () => {
     expect(a.length).toBeGreaterThanOrEqual(pairsBefore);
     expect(accountsIn(restoredDb)).toEqual(accounts);
     expect(accounts).toHaveLength(2);
+
+    // A new machine makes a new signing key; the sessions are in the database, so the apps renew their tokens.
+    const restoredServer = await buildServer({ db: restoredDb, engine: restoredEngine, appDir: '/nonexistent-app-dir', devRoutes: false, dataDir: restoredDir, env: {} });
+    const renewed = await restoredServer.inject({ method: 'POST', url: '/auth/token/refresh', payload: { refreshToken } });
+    expect(renewed.statusCode, renewed.body).toBe(200);
+    await restoredServer.close();
     restoredDb.close();
   }, 90_000);
 
