@@ -57,6 +57,18 @@ export async function ensureDependencies() {
   say(`dependencies installed in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
+let aptUpdated = false;
+
+/** Installs a Debian package with apt-get (root only); true when apt-get said it did. */
+function aptInstall(name) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) {
+    if (spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status !== 0) return false;
+    aptUpdated = true;
+  }
+  return spawnSync('apt-get', ['install', '-y', '--no-install-recommends', name], { stdio: 'inherit', env }).status === 0;
+}
+
 /** The Chromium binary for browser tests: TIBU_CHROMIUM, chromium on PATH, or Debian's package when root. */
 export function ensureChromium() {
   const named = process.env.TIBU_CHROMIUM?.trim();
@@ -69,11 +81,8 @@ export function ensureChromium() {
   if (found) return found;
   if (process.getuid?.() === 0) {
     say('Chromium is missing; installing Debian\'s chromium package (apt-get)');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const install = update.status === 0 ? spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env }) : update;
-    const installed = onPath('chromium');
-    if (install.status === 0 && installed) return installed;
+    const installed = aptInstall('chromium') ? onPath('chromium') : undefined;
+    if (installed) return installed;
     console.error('[tibu] installing chromium with apt-get failed; see the lines above.');
     process.exit(1);
   }
@@ -82,4 +91,26 @@ export function ensureChromium() {
       'or set TIBU_CHROMIUM to the path of a Chromium or Chrome binary.',
   );
   process.exit(1);
+}
+
+/** nginx for the test of the reverse-proxy example: on PATH or in /usr/sbin, else Debian's nginx package when root. */
+export function findNginx() {
+  return onPath('nginx') ?? (isExecutable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined);
+}
+
+/**
+ * Makes sure nginx is there when it can be: installs Debian's package when run as root. Never stops the run: without
+ * nginx the proxy test reports itself skipped, with the reason.
+ */
+export function ensureNginx() {
+  const found = findNginx();
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    say('nginx is missing and this is not root: the test of the nginx example will be skipped (sudo apt-get install nginx)');
+    return undefined;
+  }
+  say('nginx is missing; installing Debian\'s nginx package (apt-get) for the test of the nginx example');
+  const installed = aptInstall('nginx') ? findNginx() : undefined;
+  if (!installed) say('installing nginx with apt-get failed (see the lines above): the test of the nginx example will be skipped');
+  return installed;
 }

@@ -2,18 +2,20 @@
 // unit tests and browser journeys. Stops at the first failing step with its exit code.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root, run, say } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureNginx, root, run, say } from './lib.mjs';
 
 const started = Date.now();
 await ensureDependencies();
 const chromium = ensureChromium();
 say(`Chromium: ${chromium}`);
+const nginx = ensureNginx();
+if (nginx) say(`nginx: ${nginx}`);
 
 const reports = join(root, 'node_modules', '.cache', 'tibu-test-reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const env = { ...process.env, TZ: 'Africa/Addis_Ababa', NO_COLOR: '1', FORCE_COLOR: '0', TIBU_CHROMIUM: chromium };
+const env = { ...process.env, TZ: 'Africa/Addis_Ababa', NO_COLOR: '1', FORCE_COLOR: '0', TIBU_CHROMIUM: chromium, ...(nginx && { TIBU_NGINX: nginx }) };
 const vitest = (workspace, name, extra = []) => [
   'exec', '-w', workspace, '--', 'vitest', 'run', ...extra,
   '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`,

@@ -5,12 +5,14 @@ import { readServerSettings } from '../config/ServerSettings.js';
 import { openDatabase } from '../db/openDatabase.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { AdminError } from './AdminError.js';
+import { backupCommand } from './backupCommand.js';
 import { configSet, configShow } from './configCommands.js';
 import { readPassword } from './readPassword.js';
 import { smsTestCommand } from './smsTestCommand.js';
 
 const usage = `Usage: npm run admin -- <command>
 
+  backup <file>                    copy the live database to a new file (the server may keep running)
   config show                      print the configuration document
   config set <field> <json-value>  change one field (checked against the configuration's model)
   users list                       list the accounts
@@ -36,6 +38,11 @@ async function run(args: string[]): Promise<void> {
   // Needs the gateway only, not the data folder.
   if (group === 'sms' && command === 'test') {
     console.log(await smsTestCommand(settings.sms, rest));
+    return;
+  }
+  // Opens the database itself: a backup of a data folder that has none must not make an empty one.
+  if (group === 'backup') {
+    console.log((await backupCommand(settings.dataDir, args.slice(1))).message);
     return;
   }
   const db = openDatabase(settings.dataDir);

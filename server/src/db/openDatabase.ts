@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 
 export type SqliteDatabase = Database.Database;
 
-const databaseFile = 'tibu.sqlite';
+/** The database's file in the data folder; SQLite keeps `-wal` and `-shm` companions beside it while it is open. */
+export const databaseFile = 'tibu.sqlite';
 
 /**
  * The data folder holds everyone's documents and the token signing key: only the server's own user may read it.

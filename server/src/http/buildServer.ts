@@ -14,6 +14,7 @@ import type { SqliteDatabase } from '../db/openDatabase.js';
 import { allowCrossOriginCalls } from './allowCrossOriginCalls.js';
 import { guardDevRoutes } from './devRoutesGuard.js';
 import { formatBytes } from './refusals.js';
+import { logRequests, requestLogEnabled } from './requestLog.js';
 import { addSecurityHeaders, appContentSecurityPolicy, buildSettingSources, inlineScriptCount, originsOf, requestOrigin } from './securityHeaders.js';
 import { linkRoutes } from '../links/linkRoutes.js';
 import { paymentRoutes } from '../payments/paymentRoutes.js';
@@ -55,6 +56,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const edge = readEdgeSettings(parts.env);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: edge.trustProxy });
   const engine = parts.engine ?? new StoreEngine(parts.db);
+  // Before every route, so that each of them is logged.
+  if (requestLogEnabled(parts.env)) logRequests(app);
 
   const publicOrigin = () =>
     originOf(parts.env.TIBU_PUBLIC_URL?.trim() || defaultPublicUrl(app.server.address(), Number(parts.env.TIBU_PORT?.trim() || '8080')));
