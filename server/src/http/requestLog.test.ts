@@ -3,18 +3,26 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { wordBudgetCollection } from '../ai/WordBudget.js';
 import { SettingsError } from '../config/SettingsError.js';
 import { openDatabase } from '../db/openDatabase.js';
 import { runServerStart } from '../security/runTibuProcess.js';
 import { StoreEngine } from '../store/StoreEngine.js';
+import { StandInSmsWebhook } from '../testing/standIns/StandInSmsWebhook.js';
 import { StoreProtocolClient } from '../testing/StoreProtocolClient.js';
 import { buildServer } from './buildServer.js';
 import { requestLogEnabled } from './requestLog.js';
 
+// A production server needs a gateway; nothing here sends a code through it.
+const production = {
+  TIBU_ENV: 'production',
+  TIBU_SMS_PROVIDER: 'webhook',
+  TIBU_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+  TIBU_SMS_WEBHOOK_TOKEN: 'unused-token',
+};
+
 const phoneNumber = '+251912345678';
-const code = '482913';
 
 let app: FastifyInstance | undefined;
 let output: string[] = [];
@@ -58,11 +66,13 @@ async function lineFor(pattern: RegExp): Promise<string> {
 describe('the request log of a production server', () => {
   it('writes method, route pattern, status and time, and no token, code, phone number or query string', async () => {
     captureConsole();
-    // Fixed test codes are refused by a production start; here they stand in for an SMS gateway.
-    const server = await start({ TIBU_ENV: 'production', TIBU_TEST_PHONE_NUMBERS: `${phoneNumber}=${code}` });
+    const gateway = await StandInSmsWebhook.start();
+    onTestFinished(() => gateway.close());
+    const server = await start({ TIBU_ENV: 'production', ...gateway.env });
     const sent = await server.app.inject({ method: 'POST', url: '/auth/phone/send-code', payload: { phoneNumber } });
     expect(sent.statusCode).toBe(200);
     const { verificationId } = sent.json<{ verificationId: string }>();
+    const code = await gateway.waitForCode(phoneNumber);
     const signedIn = await server.app.inject({ method: 'POST', url: '/auth/phone/sign-in', payload: { verificationId, code } });
     expect(signedIn.statusCode).toBe(200);
     const session = signedIn.json<{ idToken: string; refreshToken: string; user: { uid: string } }>();
@@ -102,7 +112,7 @@ describe('the request log of a production server', () => {
 
   it('logs a refused store upgrade with its status, once', async () => {
     captureConsole();
-    const server = await start({ TIBU_ENV: 'production', TIBU_SMS_PROVIDER: 'webhook', TIBU_STORE_MAX_SOCKETS: '1' });
+    const server = await start({ ...production, TIBU_STORE_MAX_SOCKETS: '1' });
     const first = await StoreProtocolClient.open(`ws://127.0.0.1:${server.port}/store`, { greet: false });
     const refused = await StoreProtocolClient.open(`ws://127.0.0.1:${server.port}/store`, { greet: false }).catch((error: unknown) => error);
     expect(String(refused)).toMatch(/503/);
@@ -113,7 +123,7 @@ describe('the request log of a production server', () => {
 
   it('notes a caller that hung up before the answer', async () => {
     captureConsole();
-    const server = await start({ TIBU_ENV: 'production', TIBU_SMS_PROVIDER: 'webhook' }, (app) =>
+    const server = await start({ ...production }, (app) =>
       app.get('/test/slow', async () => new Promise((resolve) => setTimeout(() => resolve({ ok: true }), 500))),
     );
     const asked = get(`http://127.0.0.1:${server.port}/test/slow`).on('error', () => undefined);
