@@ -6,6 +6,7 @@ import { openDatabase } from '../db/openDatabase.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { AdminError } from './AdminError.js';
 import { configSet, configShow } from './configCommands.js';
+import { paymentsList, paymentsPacks, paymentsSetPack } from './paymentCommands.js';
 import { readPassword } from './readPassword.js';
 
 const usage = `Usage: npm run admin -- <command>
@@ -17,6 +18,10 @@ const usage = `Usage: npm run admin -- <command>
                                    standard input (typed twice without echo at a terminal, else its
                                    first line), never from the command line
   sms                              list the codes in the development SMS outbox, newest last
+  payments list                    list the payments of word packs and how they stand, newest first
+  payments packs                   list the word packs on sale (products documents)
+  payments set-pack <pack> <words> <price>
+                                   set a pack's words and its price in ETB (made when missing)
 
 Works on the data folder (TIBU_DATA_DIR, default ./data) whether or not the server runs.`;
 
@@ -69,6 +74,18 @@ async function run(args: string[]): Promise<void> {
           throw new AdminError(error instanceof Error ? error.message : String(error));
         });
         console.log(`Created ${user.email} with uid ${user.uid}`);
+        return;
+      }
+      case 'payments list':
+        print(paymentsList(new StoreEngine(db)));
+        return;
+      case 'payments packs':
+        print(paymentsPacks(new StoreEngine(db)));
+        return;
+      case 'payments set-pack': {
+        const [pack, words, price, ...extra] = rest;
+        if (!pack || !words || !price || extra.length > 0) throw new AdminError('Usage: payments set-pack <pack> <words> <price>');
+        print(paymentsSetPack(new StoreEngine(db), pack, words, price));
         return;
       }
       case 'sms':

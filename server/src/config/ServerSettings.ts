@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPaymentSettings } from '../payments/PaymentSettings.js';
 import { readEdgeSettings } from './EdgeSettings.js';
 import { SettingsError } from './SettingsError.js';
 
@@ -82,6 +83,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env, cwd = p
   const publicUrl = parsePublicUrl(env.TIBU_PUBLIC_URL);
   // Checked now as well, so that a bad value stops the start before anything is opened.
   readEdgeSettings(env);
+  readPaymentSettings(env);
   if (mode === 'production') {
     const problems = productionProblems(env, publicUrl);
     if (problems.length > 0) throw new SettingsError(problems.join('\n'));
