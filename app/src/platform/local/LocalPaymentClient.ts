@@ -2,7 +2,6 @@ import type { AuthClient } from '#/platform/ports/AuthClient';
 import {
   PaymentClient,
   PaymentError,
-  paymentRefusalCodes,
   type CheckedPayment,
   type PaymentRefusalCode,
   type PaymentStatus,
@@ -39,13 +38,18 @@ function isHttpAddress(value: unknown): value is string {
   }
 }
 
-/** One of the server's JSON refusals, or nothing when the answer is not one. */
-function refusalOf(body: unknown): PaymentError | undefined {
+/** The refusals each call may get, by HTTP status: any other answer is not the payment routes speaking. */
+type Refusals = Readonly<Partial<Record<number, PaymentRefusalCode>>>;
+const startRefusals: Refusals = { 400: 'unknown-pack', 401: 'unauthenticated', 429: 'too-many-requests', 502: 'payment-provider-failed', 503: 'payments-unavailable' };
+const checkRefusals: Refusals = { 401: 'unauthenticated', 404: 'not-found' };
+
+/** One of the call's JSON refusals, or nothing when the answer is not one. */
+function refusalOf(status: number, body: unknown, refusals: Refusals): PaymentError | undefined {
   if (!isObject(body) || !isText(body.message)) return undefined;
-  const code = body.error;
-  if (typeof code !== 'string' || !(paymentRefusalCodes as readonly string[]).includes(code)) return undefined;
+  const code = refusals[status];
+  if (code === undefined || body.error !== code) return undefined;
   const retryAfter = isCount(body.retryAfterSeconds) ? body.retryAfterSeconds : undefined;
-  return new PaymentError(code as PaymentRefusalCode, body.message, retryAfter);
+  return new PaymentError(code, body.message, retryAfter);
 }
 
 function startedPayment(body: unknown): StartedPayment | undefined {
@@ -73,21 +77,21 @@ export class LocalPaymentClient extends PaymentClient {
   }
 
   async start(pack: string): Promise<StartedPayment> {
-    const body = await this.post('/payments/start', { pack });
+    const body = await this.post('/payments/start', { pack }, startRefusals);
     const started = startedPayment(body);
     if (!started) throw new PaymentError('unreachable', unreachableMessage, undefined, { cause: new Error('The start answer has no known shape') });
     return started;
   }
 
   async check(txRef: string): Promise<CheckedPayment> {
-    const body = await this.post(`/payments/${encodeURIComponent(txRef)}/check`, {});
+    const body = await this.post(`/payments/${encodeURIComponent(txRef)}/check`, {}, checkRefusals);
     const checked = checkedPayment(body, txRef);
     if (!checked) throw new PaymentError('unreachable', unreachableMessage, undefined, { cause: new Error('The check answer has no known shape') });
     return checked;
   }
 
   /** The answer's body when it succeeded; a `PaymentError` otherwise. */
-  private async post(path: string, payload: Json): Promise<unknown> {
+  private async post(path: string, payload: Json, refusals: Refusals): Promise<unknown> {
     const token = await this.options.idTokens.getIdToken();
     if (!token) throw new PaymentError('unauthenticated', signedOutMessage);
     const fetchFn = this.options.fetch ?? fetch;
@@ -105,6 +109,6 @@ export class LocalPaymentClient extends PaymentClient {
       throw new PaymentError('unreachable', unreachableMessage, undefined, { cause: error });
     }
     if (response.ok) return body;
-    throw refusalOf(body) ?? new PaymentError('unreachable', unreachableMessage, undefined, { cause: new Error(`status ${response.status}`) });
+    throw refusalOf(response.status, body, refusals) ?? new PaymentError('unreachable', unreachableMessage, undefined, { cause: new Error(`status ${response.status}`) });
   }
 }

@@ -26,16 +26,13 @@ export interface CheckedPayment {
 }
 
 /** The refusals the backend gives a reason for. */
-export const paymentRefusalCodes = [
-  'unauthenticated',
-  'unknown-pack',
-  'too-many-requests',
-  'payments-unavailable',
-  'payment-provider-failed',
-  'not-found',
-] as const;
-
-export type PaymentRefusalCode = (typeof paymentRefusalCodes)[number];
+export type PaymentRefusalCode =
+  | 'unauthenticated'
+  | 'unknown-pack'
+  | 'too-many-requests'
+  | 'payments-unavailable'
+  | 'payment-provider-failed'
+  | 'not-found';
 
 /**
  * A payment step that did not succeed. `message` is a sentence for the user: the backend's own for one of its
