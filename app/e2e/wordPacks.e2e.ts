@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { goBack, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { storedDocuments } from './support/storedDocuments';
 
 describe('word packs', () => {
   const app = freshServerAndPhone();
 
-  it('shows three packs, the first highlighted, and opens the tapped pack’s payment page inside the app', async () => {
+  it('shows three packs, and a tapped pack is paid on the server’s stand-in page inside the app (no money) and credited', async () => {
     const { page } = app.phone;
     await page.goto(app.server.url);
     await signInWithPhone(page, app.server, '966112233');
@@ -29,16 +30,31 @@ describe('word packs', () => {
     const frame = page.frameLocator('iframe[title="Payment page"]');
     await frame.getByText('Stand-in payment page').first().waitFor();
     await frame.getByText('500 Words').first().waitFor();
+    // The page is the one of the payment the server started for this user.
+    const framed = () => page.frames().find((candidate) => candidate !== page.mainFrame());
+    const payment = new URL(framed()?.url() ?? '');
+    expect(`${payment.origin}${payment.pathname}`).toBe(`${app.server.url}/payments/platinum`);
+    const txRef = payment.searchParams.get('tx_ref');
+    expect(txRef).toBeTruthy();
 
     // A link to another host inside the page does nothing: the page stays.
     await frame.getByRole('link', { name: 'Chapa’s website' }).click();
     await page.waitForTimeout(500);
     await frame.getByText('500 Words').first().waitFor();
-    const framed = page.frames().find((candidate) => candidate !== page.mainFrame());
-    expect(framed?.url()).toBe(`${app.server.url}/payments/platinum`);
+    expect(framed()?.url()).toBe(payment.href);
+
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    await frame.getByText('Payment received: 500 words added. This stand-in page takes no money.').waitFor();
 
     await goBack(page);
     await page.getByRole('heading', { name: 'Credit' }).waitFor();
+    await page.getByText('5500', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('status').getByText('Payment received: 500 words added', { exact: true }).waitFor();
+
+    const budgets = (await storedDocuments(app.server, 'open-ai-interfaces')).map((text) => JSON.parse(text) as { totalToken: number });
+    expect(budgets.map((budget) => budget.totalToken)).toEqual([5500]);
+    const payments = (await storedDocuments(app.server, 'payments')).map((text) => JSON.parse(text) as { status: string; pack: string });
+    expect(payments).toEqual([expect.objectContaining({ status: 'credited', pack: 'platinum' })]);
     expect(app.phone.errors).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { StoreEngine } from '../store/StoreEngine.js';
 import { AdminError } from './AdminError.js';
 import { backupCommand } from './backupCommand.js';
 import { configSet, configShow } from './configCommands.js';
+import { paymentsList, paymentsPacks, paymentsSetPack } from './paymentCommands.js';
 import { readPassword } from './readPassword.js';
 import { smsTestCommand } from './smsTestCommand.js';
 
@@ -21,6 +22,10 @@ const usage = `Usage: npm run admin -- <command>
                                    first line), never from the command line
   sms                              list the codes in the development SMS outbox, newest last
   sms test <phone number>          send a test message through the SMS gateway (TIBU_SMS_PROVIDER)
+  payments list                    list the payments of word packs and how they stand, newest first
+  payments packs                   list the word packs on sale (products documents)
+  payments set-pack <pack> <words> <price>
+                                   set a pack's words and its price in ETB (made when missing)
 
 Works on the data folder (TIBU_DATA_DIR, default ./data) whether or not the server runs.`;
 
@@ -83,6 +88,18 @@ async function run(args: string[]): Promise<void> {
           throw new AdminError(error instanceof Error ? error.message : String(error));
         });
         console.log(`Created ${user.email} with uid ${user.uid}`);
+        return;
+      }
+      case 'payments list':
+        print(paymentsList(new StoreEngine(db)));
+        return;
+      case 'payments packs':
+        print(paymentsPacks(new StoreEngine(db)));
+        return;
+      case 'payments set-pack': {
+        const [pack, words, price, ...extra] = rest;
+        if (!pack || !words || !price || extra.length > 0) throw new AdminError('Usage: payments set-pack <pack> <words> <price>');
+        print(paymentsSetPack(new StoreEngine(db), pack, words, price));
         return;
       }
       case 'sms':

@@ -50,11 +50,14 @@ describe('the configuration admin commands', () => {
 });
 
 describe('applySeed', () => {
-  it('creates the configuration and the demo school once, and never overwrites them', () => {
+  it('creates the configuration, the demo school and the word packs once, and never overwrites them', () => {
     const engine = new StoreEngine(openDatabase(':memory:'));
     expect(applySeed(engine, { publicUrl: 'http://localhost:9000/', appVersion: '1.2.3' })).toEqual([
       'applications/parent',
       'schools/demo',
+      'products/silver',
+      'products/gold',
+      'products/platinum',
     ]);
     const config = configShow(engine) as Record<string, unknown>;
     expect(config).toMatchObject({

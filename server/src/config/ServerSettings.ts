@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSmsSettings, type SmsSettings } from '../sms/SmsSettings.js';
+import { readPaymentSettings } from '../payments/PaymentSettings.js';
 import { readEdgeSettings } from './EdgeSettings.js';
 import { SettingsError } from './SettingsError.js';
 
@@ -90,6 +91,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env, cwd = p
   // Checked now as well, so that a bad value stops the start before anything is opened.
   readEdgeSettings(env);
   const sms = readSmsSettings(env);
+  readPaymentSettings(env);
   if (mode === 'production') {
     const problems = productionProblems(env, publicUrl, sms);
     if (problems.length > 0) throw new SettingsError(problems.join('\n'));

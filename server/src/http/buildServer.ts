@@ -17,7 +17,8 @@ import { formatBytes } from './refusals.js';
 import { logRequests, requestLogEnabled } from './requestLog.js';
 import { addSecurityHeaders, appContentSecurityPolicy, buildSettingSources, inlineScriptCount, originsOf, requestOrigin } from './securityHeaders.js';
 import { linkRoutes } from '../links/linkRoutes.js';
-import { paymentRoutes } from '../payments/paymentRoutes.js';
+import { paymentRoutes, type PaymentOverrides } from '../payments/paymentRoutes.js';
+import { paymentFrameOrigins, readPaymentSettings } from '../payments/PaymentSettings.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { defaultStoreSocketLimits, storeSocketRoute, type StoreSocketLimits } from './storeSocketRoute.js';
 
@@ -39,6 +40,8 @@ export interface ServerParts {
   ai?: AiServerSetup['overrides'];
   /** Other bounds of the edge than the defaults (tests with short timers or small caps). */
   limits?: EdgeLimitOverrides;
+  /** Shorter time-outs and intervals of the payment flow (tests). */
+  payments?: PaymentOverrides;
 }
 
 export interface EdgeLimitOverrides {
@@ -64,7 +67,10 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const appOrigins = new Set(edge.appOrigins ?? []);
   allowCrossOriginCalls(app, () => (edge.appOrigins ? appOrigins : new Set([...originsOf([publicOrigin()]), ...shellOrigins])));
   guardDevRoutes(app);
-  const built = buildSettingSources(parts.env);
+  const payments = readPaymentSettings(parts.env);
+  // With Chapa the payment screen frames its checkout pages.
+  const fromBuild = buildSettingSources(parts.env);
+  const built = { ...fromBuild, frame: [...fromBuild.frame, ...paymentFrameOrigins(payments)] };
   // The configuration may name an AI endpoint elsewhere; the page must be let to call it.
   const aiEndpoint = configuredAiEndpoint(engine);
   addSecurityHeaders(app, (request) =>
@@ -121,7 +127,14 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     env: parts.env,
     ...(parts.limits?.linksPerUserPerHour !== undefined && { linksPerUserPerHour: parts.limits.linksPerUserPerHour }),
   });
-  await app.register(paymentRoutes);
+  await app.register(paymentRoutes, {
+    engine,
+    db: parts.db,
+    env: parts.env,
+    settings: payments,
+    verifier: parts.verifier ?? authService,
+    ...(parts.payments && { overrides: parts.payments }),
+  });
   await app.register(import('../appLinks/appLinkRoutes.js'), { env: parts.env });
 
   // Admin commands write from another process; watchers hear of it within a moment.

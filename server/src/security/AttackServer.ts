@@ -38,7 +38,7 @@ export interface HttpCall {
   readonly body?: unknown;
 }
 
-const watchedCollections = ['applications', 'users', 'open-ai-interfaces', 'chats', 'schools', 'products'];
+const watchedCollections = ['applications', 'users', 'open-ai-interfaces', 'chats', 'schools', 'products', 'payments'];
 
 /**
  * A whole Tibu server as `npm start` puts it together (real sign-in, real rules, the seeded configuration, the

@@ -439,6 +439,63 @@ const attacks: readonly Attack[] = [
     refusal('permission-denied', /open-ai-interfaces\//),
   ],
 
+  // Word packs and their payments, which only the server writes.
+  [
+    'signed-in user',
+    "lowers a pack's price to 1 ETB",
+    () => commit(w.attacker.store, [update('products', 'gold', { price: 1 })]),
+    refusal('permission-denied', /products\/gold/),
+  ],
+  [
+    'signed-in user',
+    'records a payment of its own as credited',
+    () => {
+      const data = { uid: w.attacker.uid, pack: 'platinum', words: 500, amount: 399, currency: 'ETB', provider: 'chapa', status: 'credited' };
+      return commit(w.attacker.store, [set('payments', 'tibu-0123456789abcdef01234567', data)]);
+    },
+    refusal('permission-denied', /payments\//),
+  ],
+  [
+    'signed-in user',
+    'reads a payment',
+    () => w.attacker.store.request({ type: 'get', collection: 'payments', documentId: 'tibu-0123456789abcdef01234567' }),
+    refusal('permission-denied', /payments\//),
+  ],
+  ['signed-in user', 'lists the payments', () => w.attacker.store.request({ type: 'query', collection: 'payments' }), refusal('permission-denied', /query/)],
+  ['signed-out client', 'starts a payment', () => w.server.http({ url: '/payments/start', body: { pack: 'gold' } }), httpRefusal(401)],
+  [
+    'signed-in user',
+    "checks another user's payment",
+    async () => {
+      const server = await ownServer();
+      const [victim, attacker] = [await server.signIn('+251911000031'), await server.signIn('+251911000032')];
+      const started = await server.http({ url: '/payments/start', headers: bearer(victim.idToken), body: { pack: 'gold' } });
+      const { txRef } = started.json<{ txRef: string }>();
+      return server.http({ url: `/payments/${txRef}/check`, headers: bearer(attacker.idToken), body: {} });
+    },
+    httpRefusal(404),
+  ],
+  [
+    'anyone',
+    'posts a webhook not signed with the webhook secret',
+    async () => {
+      const server = await ownServer({ env: { TIBU_CHAPA_SECRET_KEY: 'CHASECK_TEST-attack', TIBU_CHAPA_WEBHOOK_SECRET: 'whsec-attack', TIBU_CHAPA_BASE_URL: 'http://127.0.0.1:9' } });
+      const body = JSON.stringify({ event: 'charge.success', tx_ref: 'tibu-0123456789abcdef01234567', status: 'success' });
+      return server.http({ url: '/payments/chapa/webhook', headers: { 'content-type': 'application/json', 'x-chapa-signature': 'ab'.repeat(32) }, body });
+    },
+    httpRefusal(401),
+  ],
+  [
+    'signed-in user',
+    'starts 25 payments in an hour (20 allowed)',
+    async () => {
+      const server = await ownServer();
+      const buyer = await server.signIn('+251911000033');
+      return untilRefused(25, () => server.http({ url: '/payments/start', headers: bearer(buyer.idToken), body: { pack: 'silver' } }));
+    },
+    httpRefusal(429, { retryAfter: true }),
+  ],
+
   // Gifts.
   [
     'invited user',

@@ -56,7 +56,8 @@ export const buildSettings = {
   /** `school` builds the app with the e-mail sign-in screen in place of the welcome screen. */
   applicationType: (setting(env.VITE_TIBU_APPLICATION_TYPE, 'parent') === 'school' ? 'school' : 'parent') as ApplicationTypeSetting,
   /**
-   * The hosted payment page of each word pack; by default the Tibu server's stand-in pages, which take no money.
+   * The hosted payment page of each word pack, for a build whose backend cannot start payments (the Firebase
+   * build); by default the Tibu server's stand-in pages, which take no money.
    */
   get paymentUrls(): Readonly<Record<WordPackName, string>> {
     const standIn = (pack: WordPackName) => `${buildSettings.serverUrl}/payments/${pack}`;

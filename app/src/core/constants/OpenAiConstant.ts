@@ -9,9 +9,9 @@ export const OpenAiConstant = {
   get purchaseOptions(): readonly OpenAiPurchaseOption[] {
     const urls = buildSettings.paymentUrls;
     return Object.freeze([
-      Object.freeze({ words: 100, price: 99, description: packDescription, paymentUrl: urls.silver, highlighted: true }),
-      Object.freeze({ words: 200, price: 199, description: packDescription, paymentUrl: urls.gold, highlighted: false }),
-      Object.freeze({ words: 500, price: 399, description: packDescription, paymentUrl: urls.platinum, highlighted: false }),
+      Object.freeze({ pack: 'silver', words: 100, price: 99, description: packDescription, paymentUrl: urls.silver, highlighted: true }),
+      Object.freeze({ pack: 'gold', words: 200, price: 199, description: packDescription, paymentUrl: urls.gold, highlighted: false }),
+      Object.freeze({ pack: 'platinum', words: 500, price: 399, description: packDescription, paymentUrl: urls.platinum, highlighted: false }),
     ]);
   },
 } as const;

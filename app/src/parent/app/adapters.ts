@@ -12,6 +12,7 @@ import type { FirebaseAnalyticsClient } from '#/platform/ports/FirebaseAnalytics
 import type { PackageInfo } from '#/platform/ports/PackageInfo';
 import type { LaunchLinks } from '#/platform/ports/LaunchLinks';
 import type { LinkService } from '#/platform/ports/LinkService';
+import type { PaymentClient } from '#/platform/ports/PaymentClient';
 import type { LocalNotifications } from '#/platform/ports/LocalNotifications';
 import type { PreferenceStore } from '#/platform/ports/PreferenceStore';
 import type { PushPermission } from '#/platform/ports/PushPermission';
@@ -47,6 +48,11 @@ export interface PlatformAdapters {
   documentStore: DocumentStore;
   authClient: AuthClient;
   linkService: LinkService;
+  /**
+   * Starts and checks word-pack payments; its code arrives with the later services. None where the backend takes
+   * no payments yet (the Firebase build): the packs' hosted pages open as they are.
+   */
+  paymentClient?: () => Promise<PaymentClient>;
   shareSheet: ShareSheet;
   pushPermission: PushPermission;
   localNotifications: LocalNotifications;
@@ -151,7 +157,7 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
 
 type BackendAdapters = Pick<
   PlatformAdapters,
-  'cloudPlatform' | 'analyticsClients' | 'documentStore' | 'authClient' | 'linkService'
+  'cloudPlatform' | 'analyticsClients' | 'documentStore' | 'authClient' | 'linkService' | 'paymentClient'
 >;
 
 async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapters> {
@@ -216,6 +222,10 @@ async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Prom
       deviceCache: { snapshots: new SnapshotCache(), session: authClient },
     }),
     linkService: new LocalLinkService({ endpoint: `${settings.serverUrl}/links`, idTokens: authClient, launchLinks }),
+    paymentClient: once(async () => {
+      const { LocalPaymentClient } = await import('#/platform/local/LocalPaymentClient');
+      return new LocalPaymentClient({ serverUrl: settings.serverUrl, idTokens: authClient });
+    }),
   };
 }
 

@@ -11,6 +11,9 @@ import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageSer
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
 import { SchoolService } from '#/core/services/feature/SchoolService';
 import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
+import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchaseService';
+import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
+import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import type { UserBoundService } from '#/core/services/core/AuthenticationService';
 import type { UserBudgetService, UserChatService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
@@ -26,12 +29,16 @@ export interface LateServiceStandIns {
 }
 
 /**
- * Registers the services that nothing before the welcome uses (events, schools, the chat and the word budget),
- * in the registry's order, and hands each to the stand-in the earlier services hold, which makes them.
+ * Registers the services that nothing before the welcome uses (events, schools, the chat, the word budget and the
+ * word-pack purchases), in the registry's order, and hands each to the stand-in the earlier services hold, which
+ * makes them.
  */
 export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, standIns: LateServiceStandIns): Promise<void> {
   const { documentStore } = adapters;
-  const { analyticsClient, firebaseAnalyticsClient } = await adapters.analyticsClients();
+  const [{ analyticsClient, firebaseAnalyticsClient }, paymentClient] = await Promise.all([
+    adapters.analyticsClients(),
+    adapters.paymentClient?.(),
+  ]);
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(firebaseAnalyticsClient));
   registry.registerLazySingleton(
     ChatService,
@@ -59,6 +66,16 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
   registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
   registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
+  registry.registerLazySingleton(
+    WordPackPurchaseService,
+    () =>
+      new WordPackPurchaseService({
+        paymentClient,
+        nestedNavigationService: registry.get(NestedNavigationService),
+        noticeBoard: registry.get(NoticeBoard),
+        auth: adapters.authClient,
+      }),
+  );
   // The events first, so that the calls kept for the others find their own events' service there.
   standIns.amplitude.arrive(registry.get(AmplitudeAnalyticsService));
   standIns.analytics.arrive(registry.get(AnalyticsService));

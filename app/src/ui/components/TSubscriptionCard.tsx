@@ -2,6 +2,7 @@ import './TSubscriptionCard.css';
 import { TButton } from '#/ui/components/TButton';
 import { TButtonSize } from '#/ui/components/TButtonSize';
 import { TButtonType } from '#/ui/components/TButtonType';
+import { TSpinner } from '#/ui/components/TSpinner';
 
 export interface TSubscriptionCardProps {
   readonly words: number;
@@ -10,6 +11,10 @@ export interface TSubscriptionCardProps {
   readonly description: string;
   /** Drawn with the purchase gradient and white texts. */
   readonly highlighted?: boolean;
+  /** Its tap is under way: a spinner in place of the price, and no second tap. */
+  readonly isBusy?: boolean;
+  /** Dimmed and not tappable. */
+  readonly isDisabled?: boolean;
   readonly onTap?: () => void;
 }
 
@@ -17,12 +22,26 @@ export interface TSubscriptionCardProps {
  * One word pack: the whole card is one button, named by its texts ("100 Words 99 ETB …") and marked
  * `data-highlighted="true"` when it is the highlighted pack.
  */
-export function TSubscriptionCard({ words, price, currency, description, highlighted = false, onTap }: TSubscriptionCardProps) {
+export function TSubscriptionCard({
+  words,
+  price,
+  currency,
+  description,
+  highlighted = false,
+  isBusy = false,
+  isDisabled = false,
+  onTap,
+}: TSubscriptionCardProps) {
+  const classes = ['tibu-subscription-card', highlighted ? 'tibu-subscription-card--highlighted' : '', isBusy ? 'tibu-subscription-card--busy' : '']
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div className={highlighted ? 'tibu-subscription-card tibu-subscription-card--highlighted' : 'tibu-subscription-card'}>
+    <div className={classes}>
       <TButton
         type={TButtonType.plain}
         size={TButtonSize.large}
+        isBusy={isBusy}
+        isDisabled={isDisabled}
         onTap={onTap}
         className="tibu-subscription-card__button"
         dataAttributes={{ 'data-highlighted': String(highlighted) }}
@@ -33,6 +52,11 @@ export function TSubscriptionCard({ words, price, currency, description, highlig
               <span className="tibu-subscription-card__price">
                 <span className="tibu-subscription-card__amount">{price}</span>{' '}
                 <span className="tibu-subscription-card__currency">{currency}</span>
+                {isBusy ? (
+                  <span className="tibu-subscription-card__spinner">
+                    <TSpinner size={24} color={highlighted ? 'var(--tibu-white)' : undefined} label="Starting payment" />
+                  </span>
+                ) : null}
               </span>
             </span>{' '}
             <span className="tibu-subscription-card__description">{description}</span>

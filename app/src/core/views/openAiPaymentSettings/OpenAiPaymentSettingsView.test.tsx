@@ -7,10 +7,15 @@ import { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface
 import { ValueStream } from '#/common/stream/ValueStream';
 import { OpenAiConstant } from '#/core/constants/OpenAiConstant';
 import { NestedNavigationService, type NavigateToPaymentSettingsView } from '#/core/services/core/NestedNavigationService';
+import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchaseService';
 import { OpenAiPaymentSettingsView } from '#/core/views/openAiPaymentSettings/OpenAiPaymentSettingsView';
 import { OpenAiPaymentSettingsViewModel } from '#/core/views/openAiPaymentSettings/OpenAiPaymentSettingsViewModel';
+import type { AuthUser } from '#/platform/ports/AuthClient';
+import { PaymentClient, PaymentError, type CheckedPayment, type StartedPayment } from '#/platform/ports/PaymentClient';
 import { DialogHost } from '#/ui/dialogs/DialogHost';
 import { setUIDialog } from '#/ui/dialogs/setUIDialog';
+import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
+import { TOverlaySupport } from '#/ui/overlay/TOverlaySupport';
 
 let logs: LogEvent[];
 let removeLog: () => void;
@@ -25,20 +30,50 @@ afterEach(() => {
 
 const budget = (totalToken: number, tokenUsed: number) => new OpenAiInterface({ id: 'u1', uid: 'u1', totalToken, tokenUsed });
 
-/** The screen over a budget stream; `navigate` null leaves the navigation hook uninstalled. */
-function showScreen(navigate: NavigateToPaymentSettingsView | null = vi.fn(() => Promise.resolve(undefined))) {
+/** The server's answers to starts, held until the test lets each one go. */
+class HeldStarts extends PaymentClient {
+  readonly packs: string[] = [];
+  private answer: ((outcome: StartedPayment | Error) => void) | undefined;
+  start(pack: string): Promise<StartedPayment> {
+    this.packs.push(pack);
+    return new Promise((resolve, reject) => {
+      this.answer = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+    });
+  }
+  check(txRef: string): Promise<CheckedPayment> {
+    return Promise.resolve({ txRef, status: 'pending', words: 0 });
+  }
+  /** Answers the latest start with its checkout page, or with a failure. */
+  answerStart(outcome: string | Error): void {
+    const pack = this.packs.at(-1) ?? '';
+    this.answer?.(typeof outcome === 'string' ? { txRef: 'tibu-tx-1', checkoutUrl: outcome, pack, words: 200, amount: 199, currency: 'ETB', standIn: true } : outcome);
+  }
+}
+
+const signedIn: AuthUser = { uid: 'u1', phoneNumber: null, email: null, displayName: 'Selam', metadata: { creationTime: null, lastSignInTime: null } };
+
+/**
+ * The screen over a budget stream, with the toasts drawn; `navigate` null leaves the navigation hook uninstalled,
+ * and without `payments` the app starts no payment itself.
+ */
+function showScreen(navigate: NavigateToPaymentSettingsView | null = vi.fn(() => Promise.resolve(undefined)), payments?: PaymentClient) {
   const interfaceStream = new ValueStream<OpenAiInterface | undefined>();
   const dialogs = new DialogService<ReactNode>();
   setUIDialog(dialogs);
   const nestedNavigationService = new NestedNavigationService();
   if (navigate) nestedNavigationService.navigateToPaymentSettingsView = navigate;
+  const noticeBoard = new NoticeBoard();
+  const auth = { currentUser: signedIn, onAuthStateChanged: () => () => undefined };
+  const purchaseService = new WordPackPurchaseService({ paymentClient: payments, nestedNavigationService, noticeBoard, auth });
   render(
-    <>
+    <TOverlaySupport board={noticeBoard}>
       <OpenAiPaymentSettingsView
-        createViewModel={() => new OpenAiPaymentSettingsViewModel({ nestedNavigationService, dialogService: dialogs, openAiInterfaceService: { interfaceStream } })}
+        createViewModel={() =>
+          new OpenAiPaymentSettingsViewModel({ nestedNavigationService, dialogService: dialogs, openAiInterfaceService: { interfaceStream }, purchaseService, noticeBoard })
+        }
       />
       <DialogHost dialogs={dialogs} />
-    </>,
+    </TOverlaySupport>,
   );
   return { interfaceStream, navigate };
 }
@@ -85,20 +120,61 @@ describe('OpenAiPaymentSettingsView', () => {
     expect(screen.getByRole('button', { name: /^100 Words 99 ETB/ })).toBe(buttons[0]);
   });
 
-  it("opens the tapped pack's payment page: the third card, the third page", async () => {
+  it("starts the tapped pack's payment with a spinner on its card, every card waiting, then opens its checkout page", async () => {
+    const payments = new HeldStarts();
+    const { navigate } = showScreen(undefined, payments);
+    await ready();
+    fireEvent.click(screen.getByRole('button', { name: /500 Words 399 ETB/ }));
+    await ready();
+    const [silver, gold, platinum] = packButtons();
+    expect(platinum?.getAttribute('aria-busy')).toBe('true');
+    expect(within(platinum!).getByRole('progressbar', { name: 'Starting payment' })).toBeTruthy();
+    expect([silver, gold].map((card) => card?.getAttribute('aria-disabled'))).toEqual(['true', 'true']);
+    // A second tap, on this card or another, starts nothing while the first is on its way.
+    fireEvent.click(gold!);
+    fireEvent.click(platinum!);
+    expect(payments.packs).toEqual(['platinum']);
+    expect(navigate).not.toHaveBeenCalled();
+
+    const checkout = 'http://127.0.0.1:8080/payments/platinum?tx_ref=tibu-tx-1';
+    await act(async () => payments.answerStart(checkout));
+    await ready();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith({ url: checkout });
+    expect(screen.queryByRole('progressbar', { name: 'Starting payment' })).toBeNull();
+    expect(packButtons().map((card) => card.getAttribute('aria-busy') ?? card.getAttribute('aria-disabled'))).toEqual([null, null, null]);
+  });
+
+  it.each<[string, Error, string]>([
+    ['the server’s own refusal in its words', new PaymentError('payments-unavailable', 'Payments are not available right now. Please try again later.'), 'Payments are not available right now. Please try again later.'],
+    ['a signed-out user, which this screen should never see', new PaymentError('unauthenticated', 'Sign in to buy words.'), 'Sign in to buy words.'],
+    ['anything else in a line of our own', new TypeError('Failed to fetch'), 'The payment could not be started. Please check your connection and try again.'],
+  ])('tells a failed start in a toast: %s, and the cards are tappable again', async (_case, failure, message) => {
+    const payments = new HeldStarts();
+    const { navigate } = showScreen(undefined, payments);
+    await ready();
+    fireEvent.click(packButtons()[1]!);
+    await act(async () => payments.answerStart(failure));
+    await ready();
+    expect(screen.getByText(message).closest('[role="status"]')).toBeTruthy();
+    expect(navigate).not.toHaveBeenCalled();
+    fireEvent.click(packButtons()[1]!);
+    expect(payments.packs).toEqual(['gold', 'gold']);
+  });
+
+  it("opens the pack's hosted page as it is where the app starts no payments: the third card, the third page", async () => {
     const { navigate } = showScreen();
     await ready();
     fireEvent.click(screen.getByRole('button', { name: /500 Words 399 ETB/ }));
     const third = OpenAiConstant.purchaseOptions[2]?.paymentUrl;
     expect(third).toMatch(/\/payments\/platinum$/);
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith({ url: third });
+    expect(navigate).toHaveBeenCalledExactlyOnceWith({ url: third });
   });
 
   it('logs, rather than fails, when the payment page cannot be opened', async () => {
     showScreen(null);
     await ready();
     fireEvent.click(packButtons()[0]!);
+    await ready();
     expect(logs.filter((event) => event.level === 'error').map((event) => event.message)).toEqual(['The payment page could not be opened']);
   });
 

@@ -15,11 +15,12 @@ export interface OpenAiPaymentSettingsViewProps {
 
 const fromRegistry = () => OpenAiPaymentSettingsViewModel.fromRegistry();
 
-/** "Credit": the tokens left in the user's budget and one card per word pack, each opening its payment page. */
+/** "Credit": the tokens left in the user's budget and one card per word pack, each starting its payment. */
 export function OpenAiPaymentSettingsView({ createViewModel = fromRegistry }: OpenAiPaymentSettingsViewProps) {
   const vm = useViewModel(createViewModel, (model) => model.onModelReady());
   // Before the budget document arrives the figure reads 0, as the line is always a whole number.
   const creditLeft = vm.creditLeft ?? 0;
+  const { startingPack } = vm;
   return (
     <TMainScaffold
       title="Credit"
@@ -45,14 +46,17 @@ export function OpenAiPaymentSettingsView({ createViewModel = fromRegistry }: Op
           </p>
           <ul className="open-ai-payment-settings__packs" aria-label="Word packs">
             {vm.purchaseOptions.map((option) => (
-              <li key={option.words}>
+              <li key={option.pack}>
                 <TSubscriptionCard
                   words={option.words}
                   price={option.price}
                   currency="ETB"
                   description={option.description}
                   highlighted={option.highlighted}
-                  onTap={() => vm.gotoPaymentSettingsView(option.paymentUrl)}
+                  // While one payment is being started, no card starts another.
+                  isBusy={startingPack === option.pack}
+                  isDisabled={startingPack !== undefined && startingPack !== option.pack}
+                  onTap={() => void vm.buy(option)}
                 />
               </li>
             ))}

@@ -1,3 +1,4 @@
+import type { WordPackName } from '#/common/config/buildSettings';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import { getLogger } from '#/common/logger/getLogger';
@@ -8,18 +9,28 @@ import { OpenAiConstant } from '#/core/constants/OpenAiConstant';
 import type { OpenAiPurchaseOption } from '#/core/constants/OpenAiPurchaseOption';
 import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchaseService';
+import { PaymentError } from '#/platform/ports/PaymentClient';
+import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 
 /** The credit screen model's collaborators, each narrowed to what the screen uses of it. */
 export interface OpenAiPaymentSettingsServices {
   readonly nestedNavigationService: Pick<NestedNavigationService, 'navigateToPaymentSettingsView'>;
   readonly dialogService: Pick<DialogService<unknown>, 'showCustomDialog'>;
   readonly openAiInterfaceService: Pick<OpenAiInterfaceService, 'interfaceStream'>;
+  readonly purchaseService: Pick<WordPackPurchaseService, 'canBuy' | 'buy'>;
+  readonly noticeBoard: Pick<NoticeBoard, 'show'>;
 }
+
+/** Said when a start fails in a way that carries no sentence for the user. */
+export const startFailedMessage = 'The payment could not be started. Please check your connection and try again.';
+const refusalMs = 5_000;
 
 /** The credit screen: the tokens left in the user's budget and the word packs on sale. */
 export class OpenAiPaymentSettingsViewModel extends ViewModel {
   private readonly logger = getLogger('OpenAiPaymentSettingsViewModel');
   private _openAiInterface: OpenAiInterface | undefined;
+  private _startingPack: WordPackName | undefined;
 
   constructor(
     private readonly services: OpenAiPaymentSettingsServices,
@@ -33,6 +44,8 @@ export class OpenAiPaymentSettingsViewModel extends ViewModel {
       nestedNavigationService: registry.get(NestedNavigationService),
       dialogService: registry.get(DialogService),
       openAiInterfaceService: registry.get(OpenAiInterfaceService),
+      purchaseService: registry.get(WordPackPurchaseService),
+      noticeBoard: registry.get(NoticeBoard),
     });
   }
 
@@ -44,6 +57,11 @@ export class OpenAiPaymentSettingsViewModel extends ViewModel {
   get creditLeft(): number | undefined {
     const budget = this._openAiInterface;
     return budget === undefined ? undefined : Math.max(budget.totalToken - budget.tokenUsed, 0);
+  }
+
+  /** The pack whose payment is being started; every card waits meanwhile. */
+  get startingPack(): WordPackName | undefined {
+    return this._startingPack;
   }
 
   onModelReady(): void {
@@ -62,13 +80,35 @@ export class OpenAiPaymentSettingsViewModel extends ViewModel {
       .catch((error: unknown) => this.logger.error('The word pack information could not be shown', error));
   }
 
-  /** Opens the pack's payment page over this screen. */
-  gotoPaymentSettingsView(url: string): void {
+  /**
+   * A card's tap: starts a payment for the pack and opens its checkout page. Where the app cannot start payments,
+   * the pack's hosted page opens as it is. A refusal is told in a toast.
+   */
+  async buy(option: OpenAiPurchaseOption): Promise<void> {
+    if (this._startingPack !== undefined) return;
+    const { purchaseService } = this.services;
+    if (!purchaseService.canBuy) {
+      void this.gotoPaymentSettingsView(option.paymentUrl);
+      return;
+    }
+    this._startingPack = option.pack;
+    this.notifyListeners();
+    try {
+      await purchaseService.buy(option.pack, (url) => this.gotoPaymentSettingsView(url));
+    } catch (error) {
+      this.logger.error(`The payment for ${option.pack} could not be started`, error);
+      this.services.noticeBoard.show('toast', error instanceof PaymentError ? error.message : startFailedMessage, refusalMs);
+    } finally {
+      this._startingPack = undefined;
+      this.notifyListeners();
+    }
+  }
+
+  /** Opens a payment page over this screen; settles (never fails) when the page leaves the screen. */
+  async gotoPaymentSettingsView(url: string): Promise<void> {
     this.logger.info(`payment page: ${url}`);
     try {
-      void this.services.nestedNavigationService.navigateToPaymentSettingsView({ url }).catch((error: unknown) => {
-        this.logger.error('The payment page could not be opened', error);
-      });
+      await this.services.nestedNavigationService.navigateToPaymentSettingsView({ url });
     } catch (error) {
       this.logger.error('The payment page could not be opened', error);
     }

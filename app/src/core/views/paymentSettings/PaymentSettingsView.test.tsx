@@ -6,6 +6,7 @@ import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInte
 import { ValueStream } from '#/common/stream/ValueStream';
 import { OpenAiConstant } from '#/core/constants/OpenAiConstant';
 import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
+import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchaseService';
 import { OpenAiPaymentSettingsView } from '#/core/views/openAiPaymentSettings/OpenAiPaymentSettingsView';
 import { OpenAiPaymentSettingsViewModel } from '#/core/views/openAiPaymentSettings/OpenAiPaymentSettingsViewModel';
 import { PaymentSettingsView } from '#/core/views/paymentSettings/PaymentSettingsView';
@@ -13,6 +14,7 @@ import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/Payme
 import { PaymentSettingsViewModel } from '#/core/views/paymentSettings/PaymentSettingsViewModel';
 import { invalidPageAddressMessage } from '#/ui/components/TWebViewViewModel';
 import { Navigator } from '#/ui/navigation/Navigator';
+import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { recordingWebView } from '#/testing/recordingWebView';
 
 afterEach(cleanup);
@@ -28,11 +30,21 @@ function showApp() {
     navigation.navigateTo('/payment-settings-view', { arguments: new PaymentSettingsViewArguments(key, url) });
     return Promise.resolve(undefined);
   };
+  const noticeBoard = new NoticeBoard();
+  // Without a payment client the card opens the pack's hosted page as it is.
+  const purchaseService = new WordPackPurchaseService({
+    paymentClient: undefined,
+    nestedNavigationService,
+    noticeBoard,
+    auth: { currentUser: null, onAuthStateChanged: () => () => undefined },
+  });
   const creditModel = () =>
     new OpenAiPaymentSettingsViewModel({
       nestedNavigationService,
       dialogService: new DialogService(),
       openAiInterfaceService: { interfaceStream: new ValueStream<OpenAiInterface | undefined>() },
+      purchaseService,
+      noticeBoard,
     });
   navigation.clearStackAndShow('/open-ai-payment-settings-view');
   render(

@@ -12,8 +12,8 @@ export interface PaymentSettingsViewProps {
 const fromRegistry = () => PaymentSettingsViewModel.fromRegistry();
 
 /**
- * "Payment": the pack's hosted payment page, at the address the route was opened with. The app takes no step
- * on the outcome; the user leaves with the back navigation.
+ * "Payment": a pack's checkout page, at the address the route was opened with; the user leaves with the back
+ * navigation. The screen itself takes no step on the outcome: whoever opened it learns when it left.
  */
 export function PaymentSettingsView({ createViewModel = fromRegistry }: PaymentSettingsViewProps) {
   const vm = useViewModel(createViewModel);
