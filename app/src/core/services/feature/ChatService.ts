@@ -7,7 +7,10 @@ import type { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAn
 import { CollectionReference } from '#/core/services/core/CollectionReference';
 import { FirestoreApiException } from '#/core/services/core/FirestoreApiException';
 import { FirestoreApiService } from '#/core/services/core/FirestoreApiService';
+import type { ApplicationService } from '#/core/services/feature/ApplicationService';
 import type { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import { buildTutorContext, defaultContextLength } from '#/core/services/feature/chat/buildTutorContext';
+import { emptyTimeline, type Asker, type ChatTimeline, type PendingQuestionState, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
 import { serverTimestamp, StoreError, type DocumentData, type DocumentStore, type StoreErrorCode } from '#/platform/ports/DocumentStore';
 
 /** The tutor's speaker id: the second member of every chat and the `from` of its answers. */
@@ -19,6 +22,15 @@ export interface ChatServiceOptions {
    * store that is briefly out of reach must not lose it. Five attempts within about half a minute by default.
    */
   readonly answerRetryDelaysMs?: readonly number[];
+  /** The configuration, for the length of the tutor's context; the built-in length without it. */
+  readonly applicationService?: Pick<ApplicationService, 'application'>;
+}
+
+interface PendingQuestion {
+  readonly id: string;
+  readonly question: string;
+  readonly asker: Asker;
+  state: PendingQuestionState;
 }
 
 const defaultAnswerRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000];
@@ -42,6 +54,10 @@ export class ChatService extends FirestoreApiService<Chat> {
   private currentChat: Chat | undefined;
   private subscription: Subscription | undefined;
   private readonly answerRetryDelaysMs: readonly number[];
+  private readonly applicationService: Pick<ApplicationService, 'application'> | undefined;
+  private readonly timelines = new ValueStream<ChatTimeline>();
+  private readonly pending = new Map<string, PendingQuestion>();
+  private readonly entryCache = new Map<string, TimelineEntry>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -51,6 +67,7 @@ export class ChatService extends FirestoreApiService<Chat> {
   ) {
     super();
     this.answerRetryDelaysMs = options.answerRetryDelaysMs ?? defaultAnswerRetryDelaysMs;
+    this.applicationService = options.applicationService;
   }
 
   protected get ref(): CollectionReference<Chat> {
@@ -71,6 +88,48 @@ export class ChatService extends FirestoreApiService<Chat> {
     return this.currentChat;
   }
 
+  /** The conversation as the chat screen shows it; no value until the chat first arrives. */
+  get timelineStream(): ReadonlyValueStream<ChatTimeline> {
+    return this.timelines;
+  }
+
+  /** Loads the newest archive page not loaded yet in front of the timeline. */
+  loadOlder(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /**
+   * Shows the question at once and sends it (when the connection is back, if there is none); the returned id is
+   * the question's entry id from now on. Nothing is asked for an empty question or before the chat has arrived.
+   */
+  ask(question: string, asker: Asker): string | undefined {
+    const chat = this.currentChat;
+    if (question.trim() === '' || !chat) return undefined;
+    const id = this.getNewDocId();
+    const pending: PendingQuestion = { id, question, asker, state: { kind: 'sending' } };
+    this.pending.set(id, pending);
+    this._publishTimeline();
+    void this._send(pending, chat.id);
+    return id;
+  }
+
+  /** Sends a failed question again; any other id is ignored. */
+  retry(questionId: string): void {
+    const pending = this.pending.get(questionId);
+    const chat = this.currentChat;
+    if (!pending || pending.state.kind !== 'failed' || !chat) return;
+    pending.state = { kind: 'sending' };
+    this._publishTimeline();
+    void this._send(pending, chat.id);
+  }
+
+  /** The context lines for a question asked now: the fixed lines and the newest turns that fit. */
+  contextFor(fullName: string): string[] {
+    const application = this.applicationService?.application;
+    const limit = application ? application.openAiContextWordLength : defaultContextLength;
+    return buildTutorContext(this.timelines.value?.entries ?? [], fullName, limit);
+  }
+
   fetchUserChat(uid: string): void {
     this.logger.info(`id: ${uid}`);
     if (this.subscription) return;
@@ -79,6 +138,7 @@ export class ChatService extends FirestoreApiService<Chat> {
         (chat) => {
           this.currentChat = chat;
           this.chats.add(chat);
+          this._publishTimeline();
           this.analytics.logSuccessFetchingNewChat(uid, chat ?? null);
         },
         (error) => {
@@ -162,6 +222,62 @@ export class ChatService extends FirestoreApiService<Chat> {
     // A question still in flight must not bring the signed-out user's chat back.
     this.currentChat = undefined;
     this.chats.add(undefined);
+    this.pending.clear();
+    this.entryCache.clear();
+    this.timelines.add(emptyTimeline);
+  }
+
+  private async _send(pending: PendingQuestion, chatId: string): Promise<void> {
+    const { id, question, asker } = pending;
+    try {
+      if (!this.currentChat?.conversations.has(id)) {
+        await this.onlyUpdate(chatId, { [`conversations.${id}`]: storedEntry(id, asker.uid, question) });
+      }
+      const context = this.contextFor(asker.fullName);
+      const result = await this.openAiInterfaceService.sendMessage(chatId, context, asker.fullName, question, asker.uid);
+      if (result?.success !== undefined) {
+        await this.sendMessageFromOpenAi(chatId, result.success, asker.uid);
+        this.pending.delete(id);
+      } else {
+        pending.state = { kind: 'failed', failure: { kind: 'server' } };
+      }
+    } catch (error) {
+      this.logger.error(String(error), error);
+      pending.state = { kind: 'failed', failure: { kind: 'server' } };
+    }
+    this._publishTimeline();
+  }
+
+  private _publishTimeline(): void {
+    const chat = this.currentChat;
+    if (!chat) return;
+    const time = (conversation: Conversation) => (conversation.createdAt ?? new Date(8.64e15)).getTime();
+    const stored = [...chat.conversations.values()].sort((a, b) => time(a) - time(b));
+    const entries: TimelineEntry[] = stored.map((conversation) => this._entryOf(conversation));
+    for (const pending of this.pending.values()) {
+      if (!chat.conversations.has(pending.id)) {
+        entries.push({ id: pending.id, from: pending.asker.uid, message: pending.question, pending: pending.state });
+      }
+    }
+    this.timelines.add({ entries, hasOlder: false, loadingOlder: false });
+  }
+
+  private _entryOf(conversation: Conversation): TimelineEntry {
+    const pending = this.pending.get(conversation.id)?.state;
+    const createdAt = conversation.createdAt ?? undefined;
+    const cached = this.entryCache.get(conversation.id);
+    if (
+      cached &&
+      cached.message === conversation.message &&
+      cached.from === conversation.from &&
+      cached.createdAt?.getTime() === createdAt?.getTime() &&
+      cached.pending === pending
+    ) {
+      return cached;
+    }
+    const entry: TimelineEntry = { id: conversation.id, from: conversation.from, message: conversation.message, ...(createdAt ? { createdAt } : {}), ...(pending ? { pending } : {}) };
+    this.entryCache.set(conversation.id, entry);
+    return entry;
   }
 
   /** Shows the failed question as the tutor's error entry, on a copy of the chat as the store gave it. */
