@@ -1,0 +1,175 @@
+import './TBottomUpList.css';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { bottomUpWindow, type BottomUpWindow } from '#/ui/components/bottomUpWindow';
+
+export interface TBottomUpListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'onScroll'> {
+  /** Oldest first; the newest stands at the bottom edge. */
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess at a row's height before it was ever drawn. */
+  readonly estimateHeight: (item: T) => number;
+  /** Room between two rows, kept inside each row but the oldest so that it is measured with it. */
+  readonly gap?: number;
+  /** Drawn above the oldest row, for example while older rows are on their way. */
+  readonly top?: ReactNode;
+  /** Runs while the reader is within a screen of the oldest row; the caller ignores calls it does not need. */
+  readonly onNearTop?: () => void;
+  /** Receives the scrolling element (offset 0 is the newest row, scrolling up goes negative). */
+  readonly scrollerRef?: (element: HTMLDivElement | null) => void;
+  readonly overscan?: number;
+}
+
+interface View {
+  readonly fromBottom: number;
+  readonly viewport: number;
+}
+
+const sameRows = (a: BottomUpWindow, b: BottomUpWindow) => a.start === b.start && a.end === b.end;
+
+/** A screen's height where the page cannot say (no layout yet). */
+const fallbackViewport = () => (typeof window === 'undefined' ? 800 : window.innerHeight || 800);
+
+/**
+ * A list laid out from its bottom edge that draws only the rows near the screen. Row heights are measured as
+ * they are drawn and remembered by key; the rest of the list is empty room of their (guessed) heights. Since
+ * the list is anchored at its bottom, rows added above the reader (older ones loaded) leave the reader's place
+ * where it was.
+ */
+export function TBottomUpList<T>({
+  items,
+  keyOf,
+  renderItem,
+  estimateHeight,
+  gap = 0,
+  top,
+  onNearTop,
+  scrollerRef,
+  overscan = 600,
+  className,
+  ...attributes
+}: TBottomUpListProps<T>) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<string, number>());
+  const [view, setView] = useState<View>(() => ({ fromBottom: 0, viewport: fallbackViewport() }));
+  const latest = useRef(view);
+  const [measured, setMeasured] = useState(0);
+
+  const heightOf = useCallback(
+    (index: number) => {
+      const item = items[index]!;
+      return heights.current.get(keyOf(item)) ?? estimateHeight(item) + (index === 0 ? 0 : gap);
+    },
+    [items, keyOf, estimateHeight, gap],
+  );
+
+  const frame = useMemo(
+    () => bottomUpWindow({ count: items.length, heightOf, fromBottom: view.fromBottom, viewport: view.viewport, overscan }),
+    // The measured heights live in a ref; `measured` says when they changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items.length, heightOf, view, overscan, measured],
+  );
+  const shown = useRef(frame);
+  shown.current = frame;
+
+  /** Takes the scroller's place and size, redrawing only when other rows come near the screen. */
+  const follow = useCallback(
+    (force: boolean) => {
+      const element = scroller.current;
+      if (!element) return;
+      const next: View = { fromBottom: Math.max(0, -element.scrollTop), viewport: element.clientHeight || fallbackViewport() };
+      latest.current = next;
+      const rows = bottomUpWindow({ count: items.length, heightOf, fromBottom: next.fromBottom, viewport: next.viewport, overscan });
+      if (force || !sameRows(rows, shown.current)) setView(next);
+    },
+    [items.length, heightOf, overscan],
+  );
+
+  const observer = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new Set<HTMLElement>());
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const resize = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        const key = element.dataset.rowKey;
+        if (key === undefined) continue;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+        if (heights.current.get(key) !== height) {
+          heights.current.set(key, height);
+          changed = true;
+        }
+      }
+      if (changed) setMeasured((count) => count + 1);
+    });
+    observer.current = resize;
+    for (const element of observed.current) resize.observe(element);
+    return () => {
+      resize.disconnect();
+      observer.current = null;
+    };
+  }, []);
+
+  const measureRow = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    observed.current.add(element);
+    observer.current?.observe(element);
+    return () => {
+      observed.current.delete(element);
+      observer.current?.unobserve(element);
+    };
+  }, []);
+
+  const attachScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      scrollerRef?.(element);
+      if (!element) return;
+      let resize: ResizeObserver | undefined;
+      if (typeof ResizeObserver !== 'undefined') {
+        // The keyboard or a rotation changes how much of the list fits.
+        resize = new ResizeObserver(() => follow(true));
+        resize.observe(element);
+      }
+      return () => {
+        resize?.disconnect();
+        scroller.current = null;
+        scrollerRef?.(null);
+      };
+    },
+    [scrollerRef, follow],
+  );
+
+  // New rows, or rows measured anew, can bring others near the screen.
+  useLayoutEffect(() => follow(false), [follow, measured]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!onNearTop || !element || frame.start > 0) return;
+    const toTop = element.scrollHeight - element.clientHeight - latest.current.fromBottom;
+    if (toTop < (element.clientHeight || fallbackViewport())) onNearTop();
+  });
+
+  const rows: ReactNode[] = [];
+  for (let index = frame.start; index < frame.end; index += 1) {
+    const item = items[index]!;
+    const key = keyOf(item);
+    rows.push(
+      <div key={key} ref={measureRow} data-row-key={key} className="tibu-bottom-up-list__row" style={index === 0 || gap === 0 ? undefined : { paddingTop: gap }}>
+        {renderItem(item, index)}
+      </div>,
+    );
+  }
+
+  return (
+    <div {...attributes} ref={attachScroller} className={className ? `tibu-bottom-up-list ${className}` : 'tibu-bottom-up-list'} onScroll={() => follow(false)}>
+      <div className="tibu-bottom-up-list__content">
+        {top}
+        <div aria-hidden="true" style={{ height: frame.above }} />
+        {rows}
+        <div aria-hidden="true" style={{ height: frame.below }} />
+      </div>
+    </div>
+  );
+}
