@@ -55,13 +55,26 @@ export function TBottomUpList<T>({
   const latest = useRef(view);
   const [measured, setMeasured] = useState(0);
 
+  /** How far the guesses fell short of what the drawn rows measured, applied to rows not drawn yet. */
+  const correction = useRef({ measured: 0, guessed: 0 });
   const heightOf = useCallback(
     (index: number) => {
       const item = items[index]!;
-      return heights.current.get(keyOf(item)) ?? estimateHeight(item) + (index === 0 ? 0 : gap);
+      const known = heights.current.get(keyOf(item));
+      if (known !== undefined) return known;
+      const { measured, guessed } = correction.current;
+      const factor = guessed > 0 ? measured / guessed : 1;
+      return (estimateHeight(item) + (index === 0 ? 0 : gap)) * factor;
     },
     [items, keyOf, estimateHeight, gap],
   );
+  const indexByKey = useMemo(() => new Map(items.map((item, index) => [keyOf(item), index])), [items, keyOf]);
+  /** The first guess at a row's height, to learn how far off the guesses are. */
+  const guessOf = useRef<(key: string) => number | undefined>(() => undefined);
+  guessOf.current = (key) => {
+    const index = indexByKey.get(key);
+    return index === undefined ? undefined : estimateHeight(items[index]!) + (index === 0 ? 0 : gap);
+  };
 
   const frame = useMemo(
     () => bottomUpWindow({ count: items.length, heightOf, fromBottom: view.fromBottom, viewport: view.viewport, overscan }),
@@ -96,7 +109,15 @@ export function TBottomUpList<T>({
         const key = element.dataset.rowKey;
         if (key === undefined) continue;
         const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
-        if (heights.current.get(key) !== height) {
+        const before = heights.current.get(key);
+        if (before !== height) {
+          if (before === undefined) {
+            const guess = guessOf.current(key);
+            if (guess !== undefined) {
+              correction.current.measured += height;
+              correction.current.guessed += guess;
+            }
+          }
           heights.current.set(key, height);
           changed = true;
         }
@@ -121,6 +142,9 @@ export function TBottomUpList<T>({
     };
   }, []);
 
+  const followLatest = useRef(follow);
+  followLatest.current = follow;
+  // Stable while the rows change: attaching anew would stop a scroll under way.
   const attachScroller = useCallback(
     (element: HTMLDivElement | null) => {
       scroller.current = element;
@@ -129,7 +153,7 @@ export function TBottomUpList<T>({
       let resize: ResizeObserver | undefined;
       if (typeof ResizeObserver !== 'undefined') {
         // The keyboard or a rotation changes how much of the list fits.
-        resize = new ResizeObserver(() => follow(true));
+        resize = new ResizeObserver(() => followLatest.current(true));
         resize.observe(element);
       }
       return () => {
@@ -138,7 +162,7 @@ export function TBottomUpList<T>({
         scrollerRef?.(null);
       };
     },
-    [scrollerRef, follow],
+    [scrollerRef],
   );
 
   // New rows, or rows measured anew, can bring others near the screen.
