@@ -259,7 +259,8 @@ try {
         console.log(`${turns} turns: cannot be seeded in this tree (${error.message})`);
         continue;
       }
-      const newestText = turns === 0 ? '' : `Seeded answer ${turns - 1}.`;
+      // The newest entry's text: what an opened chat shows at its bottom.
+      let newestText = turns === 0 ? '' : `Seeded answer ${turns - 1}.`;
       let asked = 0;
       for (const rate of rates) {
         const openTimes = [];
@@ -275,7 +276,9 @@ try {
         const toRequest = [];
         const toPaint = [];
         for (let q = 0; q < questions; q++) {
-          const figures = await askOnce(page, asked++);
+          const figures = await askOnce(page, asked);
+          newestText = `Stand-in answer to Bench question ${asked}`;
+          asked += 1;
           toRequest.push(figures.toRequest);
           toPaint.push(figures.toPaint);
         }
