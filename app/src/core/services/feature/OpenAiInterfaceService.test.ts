@@ -336,7 +336,8 @@ describe('OpenAiInterfaceService', () => {
     });
 
     it('gives up on an answer that does not come in time, once, as a time-out', async () => {
-      const url = await answering(() => new Promise<StandInReply>((resolve) => setTimeout(() => resolve(aiAnswer('Too late.')), 2_000)));
+      endpoint = await startStandInAiEndpoint(() => new Promise<StandInReply>((resolve) => setTimeout(() => resolve(aiAnswer('Too late.')), 2_000)));
+      const url = endpoint.url;
       const { openAi, busy } = await watching(0, 1000, { answerTimeoutMs: 100, application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
       await expect(ask(openAi)).resolves.toEqual({ error: question, failure: { kind: 'timeout' } });
       expect(endpoint!.requests).toHaveLength(1);
