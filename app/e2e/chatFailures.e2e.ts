@@ -10,8 +10,8 @@ const standIn = () => {
   return tutor;
 };
 
-/** The row of the user's question, with what is said under it. */
-const questionRow = (page: Page, question: string) => page.getByRole('log').locator('[data-entry-id]').filter({ hasText: question });
+/** The row of the user's own question, with what is said under it (the answer quotes the question too). */
+const questionRow = (page: Page, question: string) => page.getByRole('log').locator('.chat-view__entry--own').filter({ hasText: question });
 const sendReady = (page: Page) => page.locator('button[aria-label="Send"]:not([aria-busy="true"])').waitFor({ timeout: 30_000 });
 
 beforeAll(async () => {
