@@ -122,24 +122,53 @@ function withEngine(dataDir, use) {
 const questionText = (turn) => `Question ${turn}: how do plants make their food from sunlight, and why do leaves turn yellow?`;
 const seededAnswer = (turn) => `Seeded answer ${turn}. ${answerText(`question ${turn}`).slice('Stand-in answer to question 0. '.length)}`;
 
+/** Whether the tree keeps a chat's older turns in archive pages (`chats/<uid>/archive/<n>`). */
+const archives = existsSync(join(tree, 'app/src/core/services/feature/chat/ChatArchive.ts'));
+/** Entries the live chat keeps, and the most bytes of entries on one archive page, as the app moves them. */
+const liveEntries = 60;
+const pageBytes = 200 * 1024;
+
 /**
- * The chat of `turns` turns, a minute apart and ending an hour ago: all of it in the chat document, as every
- * tree so far keeps it. A chat too big for one document is refused by the store and reported as such.
+ * The chat of `turns` turns, a minute apart and ending an hour ago. A tree with archives gets the newest entries
+ * in the chat document and the rest in archive pages, as the app leaves a long chat; an older tree gets all of
+ * it in the chat document, and a chat too big for one document is refused by the store and reported as such.
  */
 function seedChat(dataDir, uid, turns) {
   const start = Math.floor(Date.now() / 1000) - 3600 - turns * 120;
-  const conversations = {};
+  const entries = [];
   for (let turn = 0; turn < turns; turn++) {
     const at = start + turn * 120;
-    conversations[`q${turn}`] = { id: `q${turn}`, from: uid, message: questionText(turn), createdAt: new TimestampValue(at, 0) };
-    conversations[`a${turn}`] = { id: `a${turn}`, from: 'OpenAI', message: seededAnswer(turn), createdAt: new TimestampValue(at + 60, 0) };
+    entries.push([`q${turn}`, { id: `q${turn}`, from: uid, message: questionText(turn), createdAt: new TimestampValue(at, 0) }]);
+    entries.push([`a${turn}`, { id: `a${turn}`, from: 'OpenAI', message: seededAnswer(turn), createdAt: new TimestampValue(at + 60, 0) }]);
   }
-  withEngine(dataDir, (engine) =>
-    engine.commit([
-      { kind: 'update', collection: 'chats', id: uid, updates: [{ path: 'conversations', value: conversations }] },
-      { kind: 'update', collection: 'open-ai-interfaces', id: uid, updates: [{ path: 'totalToken', value: 100_000_000n }] },
-    ]),
-  );
+  const budget = { kind: 'update', collection: 'open-ai-interfaces', id: uid, updates: [{ path: 'totalToken', value: 100_000_000n }] };
+  const live = archives ? entries.slice(-liveEntries) : entries;
+  const archived = archives ? entries.slice(0, -liveEntries) : [];
+  const pages = [];
+  let page = [];
+  let bytes = 0;
+  for (const entry of archived) {
+    const size = entry[1].message.length + 80;
+    if (page.length > 0 && bytes + size > pageBytes) {
+      pages.push(page);
+      page = [];
+      bytes = 0;
+    }
+    page.push(entry);
+    bytes += size;
+  }
+  if (page.length > 0) pages.push(page);
+  const writes = pages.map((entriesOfPage, index) => ({
+    kind: 'set',
+    collection: `chats/${uid}/archive`,
+    id: String(index),
+    data: { id: String(index), users: [uid, 'OpenAI'], conversations: Object.fromEntries(entriesOfPage), createdAt: new TimestampValue(start, 0) },
+    merge: false,
+  }));
+  const chatUpdates = [{ path: 'conversations', value: Object.fromEntries(live) }];
+  if (pages.length > 0) chatUpdates.push({ path: 'archivePages', value: BigInt(pages.length) }, { path: 'archivedTurns', value: BigInt(archived.length) });
+  withEngine(dataDir, (engine) => engine.commit([...writes, { kind: 'update', collection: 'chats', id: uid, updates: chatUpdates }, budget]));
+  return { pages: pages.length };
 }
 
 // ---- in the page ----
@@ -254,7 +283,8 @@ try {
       await setup.close();
       const uid = withEngine(dataDir, (engine) => JSON.parse(engine.query('users')[0].text).id);
       try {
-        seedChat(dataDir, uid, turns);
+        const { pages } = seedChat(dataDir, uid, turns);
+        if (pages > 0) console.log(`${turns} turns: ${liveEntries} entries in the chat, ${2 * turns - liveEntries} in ${pages} archive pages`);
       } catch (error) {
         console.log(`${turns} turns: cannot be seeded in this tree (${error.message})`);
         continue;
