@@ -90,6 +90,7 @@ export class ChatService extends FirestoreApiService<Chat> {
   /** Changes at sign-out: work begun before it stops at its next step. */
   private generation = 0;
   private draining = false;
+  private drainAgain = false;
   private inFlight: string | undefined;
   /** The last attempt found no way to the server or the tutor: the kept questions wait. */
   private offline = false;
@@ -196,6 +197,7 @@ export class ChatService extends FirestoreApiService<Chat> {
     if (this.subscription) return;
     this.queue.restore(uid);
     this._watchConnection();
+    this._checkConnectionNow();
     try {
       this.subscription = this.subscribe(uid).listen(
         (chat) => {
@@ -370,42 +372,65 @@ export class ChatService extends FirestoreApiService<Chat> {
     const connection = this.options.connection;
     if (!connection || this.stopWatchingConnection) return;
     this.stopWatchingConnection = connection.onConnectionChange((connected) => {
-      if (!connected) return;
+      if (!connected) {
+        this._setOffline(true);
+        return;
+      }
       this._stopWaitingTimer();
       this.waitingAttempts = 0;
       void this._drain();
     });
   }
 
+  /** Known from the start, so that a question typed offline shows as waiting at once. */
+  private _checkConnectionNow(): void {
+    const generation = this.generation;
+    void this.options.connection?.checkConnection().then((connected) => {
+      if (!connected && generation === this.generation) this._setOffline(true);
+    });
+  }
+
   /** Sends the kept questions one after the other, in the order asked, until none is left or there is no way. */
   private async _drain(): Promise<void> {
-    if (this.draining) return;
+    // A call while a pass runs (a question asked, the connection back) makes that pass look once more.
+    if (this.draining) {
+      this.drainAgain = true;
+      return;
+    }
     this.draining = true;
     const generation = this.generation;
     try {
-      for (;;) {
-        const chat = this.currentChat;
-        const next = this.queue.all.find((kept) => !kept.failure);
-        if (!chat || !next || generation !== this.generation) return;
-        const connected = (await this.options.connection?.checkConnection()) ?? true;
-        if (generation !== this.generation) return;
-        if (!connected) {
-          this._setOffline(true);
-          this._waitAndTryAgain();
-          return;
-        }
-        const delivery = await this._deliver(next, chat.id, generation);
-        if (delivery === 'stopped') return;
-        if (delivery === 'no-connection') {
-          this._setOffline(true);
-          this._waitAndTryAgain();
-          return;
-        }
-        this._setOffline(false);
-        this.waitingAttempts = 0;
-      }
+      do {
+        this.drainAgain = false;
+        await this._drainPass(generation);
+      } while (this.drainAgain && generation === this.generation);
     } finally {
       this.draining = false;
+    }
+  }
+
+  private async _drainPass(generation: number): Promise<void> {
+    for (;;) {
+      const chat = this.currentChat;
+      const next = this.queue.all.find((kept) => !kept.failure);
+      if (!chat || !next || generation !== this.generation) return;
+      const connected = (await this.options.connection?.checkConnection()) ?? true;
+      if (generation !== this.generation) return;
+      if (!connected) {
+        this._setOffline(true);
+        this._waitAndTryAgain();
+        return;
+      }
+      const delivery = await this._deliver(next, chat.id, generation);
+      if (delivery === 'stopped') return;
+      if (delivery === 'no-connection') {
+        this._setOffline(true);
+        this._waitAndTryAgain();
+        return;
+      }
+      this._stopWaitingTimer();
+      this.waitingAttempts = 0;
+      this._setOffline(false);
     }
   }
 
