@@ -27,6 +27,9 @@ interface View {
 
 const sameRows = (a: BottomUpWindow, b: BottomUpWindow) => a.start === b.start && a.end === b.end;
 
+/** A frame's share of fresh rows: well under the 50 ms that makes a long task on a slow phone. */
+const frameBudgetMs = 30;
+
 /** A screen's height where the page cannot say (no layout yet). */
 const fallbackViewport = () => (typeof window === 'undefined' ? 800 : window.innerHeight || 800);
 
@@ -54,6 +57,9 @@ export function TBottomUpList<T>({
   const [view, setView] = useState<View>(() => ({ fromBottom: 0, viewport: fallbackViewport() }));
   const latest = useRef(view);
   const [measured, setMeasured] = useState(0);
+  /** Keys of rows drawn at least once: their parse is cached and their height known. */
+  const drawn = useRef(new Set<string>());
+  const pace = useRef({ rowsPerFrame: 2, renderStarted: 0, freshRows: 0 });
 
   /** How far the guesses fell short of what the drawn rows measured, applied to rows not drawn yet. */
   const correction = useRef({ measured: 0, guessed: 0 });
@@ -168,6 +174,19 @@ export function TBottomUpList<T>({
   // New rows, or rows measured anew, can bring others near the screen.
   useLayoutEffect(() => follow(false), [follow, measured]);
 
+  // Learns how long a fresh row takes to draw here, and brings the rows a frame left out in the next one.
+  useLayoutEffect(() => {
+    const { freshRows, renderStarted } = pace.current;
+    for (let index = drawnStart; index < frame.end; index += 1) drawn.current.add(keyOf(items[index]!));
+    if (freshRows > 0) {
+      const perRow = Math.max((performance.now() - renderStarted) / freshRows, 0.1);
+      pace.current.rowsPerFrame = Math.min(50, Math.max(1, Math.floor(frameBudgetMs / perRow)));
+    }
+    if (!unfinished) return;
+    const next = requestAnimationFrame(() => setMeasured((count) => count + 1));
+    return () => cancelAnimationFrame(next);
+  });
+
   useEffect(() => {
     const element = scroller.current;
     if (!onNearTop || !element || frame.start > 0) return;
@@ -175,8 +194,26 @@ export function TBottomUpList<T>({
     if (toTop < (element.clientHeight || fallbackViewport())) onNearTop();
   });
 
+  // Rows never drawn before cost most (their markdown is parsed, their layout made): a frame takes only as many
+  // as fit in a short task, newest first, and the next frames bring the rest, so no single task runs long.
+  let drawnStart = frame.end;
+  let fresh = 0;
+  while (drawnStart > frame.start) {
+    const key = keyOf(items[drawnStart - 1]!);
+    if (!drawn.current.has(key)) {
+      if (fresh >= pace.current.rowsPerFrame) break;
+      fresh += 1;
+    }
+    drawnStart -= 1;
+  }
+  let above = frame.above;
+  for (let index = frame.start; index < drawnStart; index += 1) above += heightOf(index);
+  const unfinished = drawnStart > frame.start;
+  pace.current.renderStarted = performance.now();
+  pace.current.freshRows = fresh;
+
   const rows: ReactNode[] = [];
-  for (let index = frame.start; index < frame.end; index += 1) {
+  for (let index = drawnStart; index < frame.end; index += 1) {
     const item = items[index]!;
     const key = keyOf(item);
     rows.push(
@@ -190,7 +227,7 @@ export function TBottomUpList<T>({
     <div {...attributes} ref={attachScroller} className={className ? `tibu-bottom-up-list ${className}` : 'tibu-bottom-up-list'} onScroll={() => follow(false)}>
       <div className="tibu-bottom-up-list__content">
         {top}
-        <div aria-hidden="true" style={{ height: frame.above }} />
+        <div aria-hidden="true" style={{ height: above }} />
         {rows}
         <div aria-hidden="true" style={{ height: frame.below }} />
       </div>

@@ -81,9 +81,11 @@ function world() {
     createdAt: new Date((seconds += 60) * 1000),
     ...(pending && { pending }),
   });
-  /** Publishes the conversation as the chat service would. */
-  const publish = (entries: readonly TimelineEntry[], more: Partial<Omit<ChatTimeline, 'entries'>> = {}) =>
+  /** Publishes the conversation as the chat service would, and lets the list draw it over its frames. */
+  const publish = async (entries: readonly TimelineEntry[], more: Partial<Omit<ChatTimeline, 'entries'>> = {}) => {
     act(() => timelines.add({ entries, hasOlder: false, loadingOlder: false, ...more }));
+    await settled();
+  };
 
   return { model, budgets, busy, asked, retried, olderLoads: () => olderLoads, navigationService, copied, noticeBoard, entry, publish };
 }
@@ -95,6 +97,9 @@ function longChat(entry: ReturnType<typeof world>['entry'], turns: number): Time
     entry(`a${turn}`, tutorId, `Answer ${turn}: **plants** make food from light.`),
   ]).flat();
 }
+
+/** A few frames: the list brings rows it has never drawn a few at a time. */
+const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 80)));
 
 /** Opens the screen and waits for its model to run. */
 async function open(): Promise<ReturnType<typeof render>> {
@@ -134,7 +139,7 @@ describe('ChatView', () => {
   it('lays out the entries oldest first: the user on the right, the tutor on the left', async () => {
     const { publish, entry } = world();
     await open();
-    publish([entry('q1', uid, 'First question'), entry('a1', tutorId, 'First answer'), entry('q2', uid, 'Second question')]);
+    await publish([entry('q1', uid, 'First question'), entry('a1', tutorId, 'First answer'), entry('q2', uid, 'Second question')]);
     expect(shown()).toEqual([
       ['First question', true],
       ['First answer', false],
@@ -145,17 +150,17 @@ describe('ChatView', () => {
   it('hands the typed question to the chat service and shows it as not delivered while it is sent', async () => {
     const { asked, publish, entry } = world();
     await open();
-    publish([]);
+    await publish([]);
     type(question);
     expect(asked).toEqual([[question, { uid, fullName: 'Abebe Kebede' }]]);
     expect(field().value).toBe('');
 
-    publish([entry('asked-1', uid, question, { kind: 'sending' })]);
+    await publish([entry('asked-1', uid, question, { kind: 'sending' })]);
     const local = bubbleSaying(question)!;
     expect(local.classList).toContain('tibu-bubble--new');
     expect(within(local).getByRole('img', { name: 'Not delivered yet' })).toBeTruthy();
 
-    publish([entry('asked-1', uid, question)]);
+    await publish([entry('asked-1', uid, question)]);
     expect(bubbles()).toHaveLength(1);
     expect(bubbleSaying(question)!.classList).not.toContain('tibu-bubble--new');
   });
@@ -163,7 +168,7 @@ describe('ChatView', () => {
   it('while the tutor is busy hints that it is typing and spins instead of sending, and typing goes on', async () => {
     const { busy, asked, publish } = world();
     await open();
-    publish([]);
+    await publish([]);
     expect(field().placeholder).toBe('Message');
 
     act(() => busy.add(true));
@@ -184,8 +189,8 @@ describe('ChatView', () => {
     const { publish, entry } = world();
     await open();
     const first = entry('a0', tutorId, 'Welcome');
-    publish([first]);
-    publish([first, entry('q1', uid, question, { kind: 'waiting' })]);
+    await publish([first]);
+    await publish([first, entry('q1', uid, question, { kind: 'waiting' })]);
     expect(within(rowOf('q1')!).getByText('Will be sent when you are back online')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Will be sent when you are back online');
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
@@ -204,8 +209,8 @@ describe('ChatView', () => {
     const { publish, entry } = world();
     await open();
     const sending = entry('q1', uid, question, { kind: 'sending' });
-    publish([sending]);
-    publish([{ ...sending, pending: { kind: 'failed', failure } }]);
+    await publish([sending]);
+    await publish([{ ...sending, pending: { kind: 'failed', failure } }]);
     const row = rowOf('q1')!;
     expect(row.textContent).toContain(`Not answered: ${text}`);
     expect(within(row).getByRole('button', { name: 'Try Again' })).toBeTruthy();
@@ -216,7 +221,7 @@ describe('ChatView', () => {
     const { publish, entry, retried } = world();
     await open();
     const failed: PendingQuestionState = { kind: 'failed', failure: { kind: 'server' } };
-    publish([entry('q1', uid, 'Older question', failed), entry('q2', uid, 'Newer question', failed), entry('a2', tutorId, 'An answer')]);
+    await publish([entry('q1', uid, 'Older question', failed), entry('q2', uid, 'Newer question', failed), entry('a2', tutorId, 'An answer')]);
     expect(screen.getAllByRole('button', { name: 'Try Again' })).toHaveLength(2);
 
     fireEvent.click(within(rowOf('q1')!).getByRole('button', { name: 'Try Again' }));
@@ -227,7 +232,7 @@ describe('ChatView', () => {
   it('copies the out-of-words answer on a tap on its bubble; a tap on another tutor bubble does nothing', async () => {
     const { copied, noticeBoard, publish, entry } = world();
     await open();
-    publish([entry('a1', tutorId, 'Plants make food from light.'), entry('a2', tutorId, outOfWords)]);
+    await publish([entry('a1', tutorId, 'Plants make food from light.'), entry('a2', tutorId, outOfWords)]);
     expect(screen.getAllByRole('button', { name: 'Copy Link' })).toHaveLength(1);
 
     fireEvent.click(bubbleSaying('Plants make food')!);
@@ -249,8 +254,8 @@ describe('ChatView', () => {
     const view = await open();
     expect(model.scrollController.hasClients).toBe(true);
     const first = entry('q1', uid, question);
-    publish([first]);
-    publish([first, entry('a1', tutorId, 'A prime has two divisors.')]);
+    await publish([first]);
+    await publish([first, entry('a1', tutorId, 'A prime has two divisors.')]);
     expect(screen.getByRole('status').textContent).toBe('AI Tutor: A prime has two divisors.');
 
     act(() => field().focus());
@@ -269,19 +274,21 @@ describe('ChatView with a long chat', () => {
   it('keeps only the entries near the screen of a 1,000-turn chat in the page, and draws older ones on the way up', async () => {
     const { publish, entry } = world();
     await open();
-    publish(longChat(entry, 1_000));
+    await publish(longChat(entry, 1_000));
     const drawn = bubbles().length;
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(80);
     expect(rowOf('a999')).not.toBeNull();
     expect(rowOf('q0')).toBeNull();
 
-    // Scrolled far up (the list is anchored at its bottom, so up is negative).
+    // Scrolled far up (the list is anchored at its bottom, so up is negative), once the glide to the newest is over.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
     const list = screen.getByRole('log');
     act(() => {
       list.scrollTop = -60_000;
       fireEvent.scroll(list);
     });
+    await settled();
     expect(rowOf('a999')).toBeNull();
     expect(bubbles().length).toBeLessThan(80);
     expect(bubbles().length).toBeGreaterThan(5);
@@ -291,15 +298,15 @@ describe('ChatView with a long chat', () => {
     const { publish, entry, olderLoads } = world();
     await open();
     const turns = longChat(entry, 3);
-    publish(turns, { hasOlder: false });
+    await publish(turns, { hasOlder: false });
     expect(olderLoads()).toBe(0);
-    publish(turns, { hasOlder: true });
+    await publish(turns, { hasOlder: true });
     await act(() => eventually(() => olderLoads() > 0, Boolean));
 
-    publish(turns, { hasOlder: true, loadingOlder: true });
+    await publish(turns, { hasOlder: true, loadingOlder: true });
     expect(screen.getByRole('progressbar', { name: 'Loading older messages' })).toBeTruthy();
     const loads = olderLoads();
-    publish(turns, { hasOlder: true, loadingOlder: true });
+    await publish(turns, { hasOlder: true, loadingOlder: true });
     expect(olderLoads()).toBe(loads);
   });
 
@@ -307,16 +314,16 @@ describe('ChatView with a long chat', () => {
     const { publish, entry } = world();
     await open();
     const turns = longChat(entry, 20);
-    publish(turns);
+    await publish(turns);
     const before = parsedTexts();
     expect(before).toContain('Answer 19: **plants** make food from light.');
 
-    publish([...turns, entry('q20', uid, 'One more question')]);
+    await publish([...turns, entry('q20', uid, 'One more question')]);
     expect(parsedTexts().slice(before.length)).toEqual(['One more question']);
 
     const changed = { ...turns[39]!, message: 'Answer 19, put better.' };
     const count = parsedTexts().length;
-    publish([...turns.slice(0, 39), changed, entry('q20', uid, 'One more question')]);
+    await publish([...turns.slice(0, 39), changed, entry('q20', uid, 'One more question')]);
     expect(parsedTexts().slice(count)).toEqual(['Answer 19, put better.']);
   });
 });
