@@ -255,7 +255,7 @@ describe('ChatView', () => {
     expect(model.scrollController.hasClients).toBe(true);
     const first = entry('q1', uid, question);
     await publish([first]);
-    await publish([first, entry('a1', tutorId, 'A prime has two divisors.')]);
+    await publish([first, entry('a1', tutorId, 'A prime has **two** divisors.')]);
     expect(screen.getByRole('status').textContent).toBe('AI Tutor: A prime has two divisors.');
 
     act(() => field().focus());

@@ -320,7 +320,8 @@ export class ChatViewModel extends ViewModel {
       } else if (now?.kind === 'waiting' && was?.kind !== 'waiting') {
         this._announcement = waitingText;
       } else if (!earlier.has(entry.id) && entry.from === tutorId) {
-        this._announcement = `AI Tutor: ${entry.message}`;
+        // Read as words: markdown's marks would be read out one by one.
+        this._announcement = `AI Tutor: ${entry.message.replace(/[*_#`>~]+/g, '')}`;
       }
     }
   }
