@@ -132,6 +132,19 @@ describe('ChatService: questions kept on the device', () => {
     expect(storedEntries().map((item) => item.message)).toEqual(['Anyone there?', 'Answer to Anyone there?']);
   });
 
+  it("takes up only the signed-in user's kept questions, past a record it cannot read", async () => {
+    const mine = { id: 'q1Kept00000000000000', uid, fullName: 'Abebe', question: 'Kept for me?' };
+    rig.deviceValues.set(pendingQuestionsKey, JSON.stringify([{ id: 'broken' }, { ...mine, id: 'q2Other0000000000000', uid: 'someone-else' }, mine]));
+    const { chats } = await openApp();
+    await eventually(() => storedEntries(), (stored) => stored.length === 2);
+    expect(storedEntries()).toEqual([
+      { id: mine.id, from: uid, message: 'Kept for me?' },
+      { id: expect.any(String) as unknown, from: tutorId, message: 'Answer to Kept for me?' },
+    ]);
+    expect(rig.endpoint.requests.map(questionOf)).toEqual(['Kept for me?']);
+    await timelineWhere(chats, (timeline) => timeline.entries.every((item) => !item.pending));
+  });
+
   it('drops the kept questions at sign-out, on the device too', async () => {
     const { chats } = await openApp(new StandInConnectivity('none'));
     chats.ask('Forget me?', asker);
