@@ -308,7 +308,8 @@ export class ChatViewModel extends ViewModel {
 
   /** Finds what changed for a listener: a question that failed or waits, or the tutor's new answer. */
   private _announce(before: readonly TimelineEntry[], after: readonly TimelineEntry[]): void {
-    if (before.length === 0) return;
+    // The chat as first received says nothing; the first question of an empty chat does when it waits or fails.
+    if (before === emptyTimeline) return;
     const earlier = new Map<string, PendingQuestionState | undefined>();
     // Changes happen near the newest end: the last few entries are enough to compare.
     for (const entry of before.slice(-20)) earlier.set(entry.id, entry.pending);
@@ -319,7 +320,7 @@ export class ChatViewModel extends ViewModel {
         this._alert = `Not answered: ${failureText(now.failure)}`;
       } else if (now?.kind === 'waiting' && was?.kind !== 'waiting') {
         this._announcement = waitingText;
-      } else if (!earlier.has(entry.id) && entry.from === tutorId) {
+      } else if (before.length > 0 && !earlier.has(entry.id) && entry.from === tutorId) {
         // Read as words: markdown's marks would be read out one by one.
         this._announcement = `AI Tutor: ${entry.message.replace(/[*_#`>~]+/g, '')}`;
       }
