@@ -188,9 +188,9 @@ describe('ChatView', () => {
   it('says under a question kept for later that it will be sent, in text and to screen readers', async () => {
     const { publish, entry } = world();
     await open();
-    const first = entry('a0', tutorId, 'Welcome');
-    await publish([first]);
-    await publish([first, entry('q1', uid, question, { kind: 'waiting' })]);
+    // The first question of an empty chat, kept on the phone from the first tap.
+    await publish([]);
+    await publish([entry('q1', uid, question, { kind: 'waiting' })]);
     expect(within(rowOf('q1')!).getByText('Will be sent when you are back online')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('Will be sent when you are back online');
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();

@@ -70,6 +70,7 @@ export class ChatViewModel extends ViewModel {
   private _openAiInterface: OpenAiInterface | undefined;
   private _application: Application | undefined;
   private _timeline: ChatTimeline = emptyTimeline;
+  private _timelineArrived = false;
   private _hasFocus = false;
   private _announcement = '';
   private _alert = '';
@@ -300,7 +301,9 @@ export class ChatViewModel extends ViewModel {
     const before = this._timeline;
     this.logger.info(`number of conversations: ${timeline.entries.length}`);
     this._timeline = timeline;
-    this._announce(before.entries, timeline.entries);
+    // The conversation as it first arrives is there to read, not news to announce.
+    if (this._timelineArrived) this._announce(before.entries, timeline.entries);
+    this._timelineArrived = true;
     this.notifyListeners();
     // Older turns arriving at the top leave the reader where they are; a new entry at the bottom is shown.
     if (timeline.entries.at(-1) !== before.entries.at(-1)) this._scrollToBottom();
@@ -309,7 +312,7 @@ export class ChatViewModel extends ViewModel {
   /** Finds what changed for a listener: a question that failed or waits, or the tutor's new answer. */
   private _announce(before: readonly TimelineEntry[], after: readonly TimelineEntry[]): void {
     // The chat as first received says nothing; the first question of an empty chat does when it waits or fails.
-    if (before === emptyTimeline) return;
+    if (before === emptyTimeline.entries) return;
     const earlier = new Map<string, PendingQuestionState | undefined>();
     // Changes happen near the newest end: the last few entries are enough to compare.
     for (const entry of before.slice(-20)) earlier.set(entry.id, entry.pending);
