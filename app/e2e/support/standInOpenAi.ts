@@ -1,30 +1,72 @@
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+/** How the stand-in answers the next completion requests. */
+export type StandInBehaviour =
+  | { readonly kind: 'answer' }
+  /** Every request fails with a server error. */
+  | { readonly kind: 'fail' }
+  /** No answer at all: the request stays open until the server closes. */
+  | { readonly kind: 'hang' }
+  /** 429, as OpenAI answers when asked too often, with its wait in `Retry-After`. */
+  | { readonly kind: 'rate-limit'; readonly retryAfterSeconds: number };
 
 export interface StandInOpenAi {
   /** Base address of the OpenAI-compatible API (ends in /v1). */
   readonly url: string;
   /** While true, every completion request fails with a server error. */
   failing: boolean;
+  behaviour: StandInBehaviour;
   readonly requests: number;
+  /** The user's last turn of each request, in order. */
+  readonly questions: readonly string[];
   close(): Promise<void>;
 }
 
-/** An OpenAI-compatible chat-completions server whose answers the journey controls. */
+/**
+ * An OpenAI-compatible chat-completions server whose answers the journey controls. It checks what OpenAI's
+ * API takes: a POST to /v1/chat/completions with a Bearer key and JSON naming a model and its messages; a
+ * request that is not one is refused as OpenAI would (404 or 400), so a journey notices a wrong request.
+ */
 export async function startStandInOpenAi(answer: (question: string) => string): Promise<StandInOpenAi> {
-  const state = { failing: false, requests: 0 };
+  const state = { behaviour: { kind: 'answer' } as StandInBehaviour, requests: 0, questions: [] as string[] };
+  const hanging = new Set<ServerResponse>();
+  const refuse = (response: ServerResponse, status: number, message: string) => {
+    response.writeHead(status, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ error: { message, type: 'invalid_request_error' } }));
+  };
   const server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => {
+      if (request.method !== 'POST' || request.url !== '/v1/chat/completions') return refuse(response, 404, 'unknown path');
+      if (!/^Bearer \S+$/.test(request.headers.authorization ?? '')) return refuse(response, 401, 'no key');
+      let parsed: { model?: unknown; messages?: { role: string; content: string }[] };
+      try {
+        parsed = JSON.parse(body) as typeof parsed;
+      } catch {
+        return refuse(response, 400, 'body is not JSON');
+      }
+      if (typeof parsed.model !== 'string' || !Array.isArray(parsed.messages)) return refuse(response, 400, 'model and messages are required');
+      const question = parsed.messages.filter((message) => message.role === 'user').at(-1)?.content ?? '';
       state.requests += 1;
-      if (state.failing) {
+      state.questions.push(question);
+      const behaviour = state.behaviour;
+      if (behaviour.kind === 'hang') {
+        hanging.add(response);
+        response.on('close', () => hanging.delete(response));
+        return;
+      }
+      if (behaviour.kind === 'fail') {
         response.writeHead(500, { 'content-type': 'application/json' });
         response.end(JSON.stringify({ error: { message: 'stand-in failure', type: 'server_error' } }));
         return;
       }
-      const parsed = JSON.parse(body || '{}') as { messages?: { role: string; content: string }[] };
-      const question = parsed.messages?.filter((message) => message.role === 'user').at(-1)?.content ?? '';
+      if (behaviour.kind === 'rate-limit') {
+        response.writeHead(429, { 'content-type': 'application/json', 'retry-after': String(behaviour.retryAfterSeconds) });
+        response.end(JSON.stringify({ error: { message: 'Rate limit reached', type: 'requests', code: 'rate_limit_exceeded' } }));
+        return;
+      }
       const content = answer(question);
       response.writeHead(200, { 'content-type': 'application/json' });
       response.end(
@@ -44,14 +86,27 @@ export async function startStandInOpenAi(answer: (question: string) => string): 
   return {
     url: `http://127.0.0.1:${port}/v1`,
     get failing() {
-      return state.failing;
+      return state.behaviour.kind === 'fail';
     },
     set failing(value: boolean) {
-      state.failing = value;
+      state.behaviour = { kind: value ? 'fail' : 'answer' };
+    },
+    get behaviour() {
+      return state.behaviour;
+    },
+    set behaviour(value: StandInBehaviour) {
+      state.behaviour = value;
     },
     get requests() {
       return state.requests;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    get questions() {
+      return state.questions;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const response of hanging) response.destroy();
+        server.close(() => resolve());
+      }),
   };
 }

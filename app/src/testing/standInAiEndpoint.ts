@@ -14,6 +14,8 @@ export interface StandInReply {
   readonly json?: unknown;
   /** Sent as it is (takes the place of `json`). */
   readonly text?: string;
+  /** Headers beside the content type. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface StandInAiEndpoint {
@@ -53,7 +55,10 @@ export async function startStandInAiEndpoint(
       requests.push(request);
       void Promise.resolve(reply(request, requests.length - 1)).then((answer) => {
         const payload = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-        outgoing.writeHead(answer.status, answer.text === undefined ? { 'Content-Type': 'application/json' } : { 'Content-Type': 'text/plain' });
+        outgoing.writeHead(answer.status, {
+          'Content-Type': answer.text === undefined ? 'application/json' : 'text/plain',
+          ...answer.headers,
+        });
         outgoing.end(payload);
       });
     });

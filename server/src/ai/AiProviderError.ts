@@ -1,4 +1,4 @@
-export type AiProviderFailure = 'failed' | 'timeout';
+export type AiProviderFailure = 'failed' | 'timeout' | 'rate-limited';
 
 /**
  * A provider that could not answer. Its message is ours, never the provider's raw text, which may quote
@@ -10,6 +10,8 @@ export class AiProviderError extends Error {
   constructor(
     readonly failure: AiProviderFailure,
     message: string,
+    /** With `rate-limited`: the wait the provider asked for, when it named one. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsError } from '../config/ServerSettings.js';
-import { readAiSettings } from './AiSettings.js';
+import { readAiSettings, readAiTimeoutMs } from './AiSettings.js';
 
 describe('readAiSettings', () => {
   it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof readAiSettings>]>([
@@ -24,5 +24,18 @@ describe('readAiSettings', () => {
   ])('stops the start on %s with one clear line', (_case, env, message) => {
     expect(() => readAiSettings(env)).toThrow(SettingsError);
     expect(() => readAiSettings(env)).toThrow(message);
+  });
+});
+
+describe('readAiTimeoutMs', () => {
+  it.each<[NodeJS.ProcessEnv, number]>([
+    [{}, 60_000],
+    [{ TIBU_AI_TIMEOUT_MS: ' 3000 ' }, 3_000],
+  ])('reads %o as %d ms', (env, ms) => {
+    expect(readAiTimeoutMs(env)).toBe(ms);
+  });
+
+  it.each(['0', '-5', '2.5', '3s', '600001'])('stops the start on "%s"', (text) => {
+    expect(() => readAiTimeoutMs({ TIBU_AI_TIMEOUT_MS: text })).toThrow(`TIBU_AI_TIMEOUT_MS must be a whole number of milliseconds from 1 to 600000, not "${text}"`);
   });
 });

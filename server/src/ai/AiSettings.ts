@@ -5,6 +5,18 @@ export type AiSettings =
   | { readonly provider: 'openai'; readonly apiKey: string; readonly baseUrl: string | undefined; readonly model: string };
 
 export const defaultAiModel = 'gpt-4o-mini';
+export const defaultAiTimeoutMs = 60_000;
+
+/** `TIBU_AI_TIMEOUT_MS`: how long the provider may take to answer before the app is told it took too long. */
+export function readAiTimeoutMs(env: NodeJS.ProcessEnv): number {
+  const text = env.TIBU_AI_TIMEOUT_MS?.trim();
+  if (!text) return defaultAiTimeoutMs;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 600_000) {
+    throw new SettingsError(`TIBU_AI_TIMEOUT_MS must be a whole number of milliseconds from 1 to 600000, not "${text}"`);
+  }
+  return value;
+}
 
 function parseBaseUrl(text: string | undefined): string | undefined {
   const trimmed = text?.trim();

@@ -119,10 +119,15 @@ export async function handleAiRequest(request: AiHttpRequest, deps: AiHandlerDep
     );
   } catch (error) {
     hold.release();
-    const timedOut = error instanceof AiProviderError && error.failure === 'timeout';
+    const failure = error instanceof AiProviderError ? error.failure : 'failed';
     // Only our own message, which never quotes the provider, reaches the log.
-    log(`[ai] provider ${timedOut ? 'timed out' : 'failed'}: ${error instanceof AiProviderError ? error.message : kindOf(error)}`);
-    return timedOut
+    log(`[ai] provider ${failure === 'timeout' ? 'timed out' : failure}: ${error instanceof AiProviderError ? error.message : kindOf(error)}`);
+    if (failure === 'rate-limited') {
+      // The provider's wait is passed on, so the app can say how long.
+      const wait = error instanceof AiProviderError ? error.retryAfterSeconds : undefined;
+      return refuse(429, 'provider-busy', wait === undefined ? 'The AI Tutor is busy; please try again shortly.' : `The AI Tutor is busy; try again in ${wait} s.`, wait === undefined ? {} : { 'retry-after': String(wait) });
+    }
+    return failure === 'timeout'
       ? refuse(504, 'provider-timeout', 'The AI Tutor took too long to answer; please try again.')
       : refuse(502, 'provider-error', 'The AI Tutor could not answer just now; please try again.');
   }

@@ -44,6 +44,14 @@ describe('checkAccess', () => {
     ['but may not list users by any other field', 'a', query('users', 'phone'), false],
     ['nor list users without a condition', 'a', query('users'), false],
     ['queries over chats are closed', 'a', query('chats'), false],
+    ["a user reads and writes the own chat's archive", 'a', write('chats/a/archive', '3', 'set', 'conversations'), true],
+    ['and reads its pages', 'a', read('chats/a/archive', '0'), true],
+    ["a user cannot read another's chat archive", 'a', read('chats/b/archive', '0'), false],
+    ["nor write it", 'a', write('chats/b/archive', '0', 'set', 'conversations'), false],
+    ['a signed-out user reads no archive', null, read('chats/a/archive', '0'), false],
+    ['no other subcollection of a chat is open', 'a', read('chats/a/drafts', '0'), false],
+    ['nor a subcollection of another own document', 'a', write('users/a/archive', '0', 'set', 'x'), false],
+    ['queries over an archive are closed', 'a', query('chats/a/archive'), false],
     ["the referral gift's writes wait for their rule", 'a', write('users', 'inviter', 'update', 'giftLimit', 'referredUsers.a', 'modifiedAt'), false],
   ])('%s', (_name, uid, request, allowed) => {
     const decision = checkAccess(uid, request);

@@ -9,6 +9,13 @@ import { ownUserWriteProblem } from './ownUserRules.js';
 const ownedCollections = new Set(['users', 'chats', 'open-ai-interfaces']);
 /** Shared catalogues any signed-in user may read. */
 const catalogueCollections = new Set(['schools', 'products']);
+/** The archive of a chat: its older turns, in pages under `chats/<uid>/archive`. */
+const chatArchive = /^chats\/([^/]+)\/archive$/;
+
+/** Whether the collection is the archive of the user's own chat. */
+function isOwnChatArchive(uid: string, collection: string): boolean {
+  return chatArchive.exec(collection)?.[1] === uid;
+}
 
 const allowed: AccessDecision = { allowed: true };
 const denied = (reason: string): AccessDecision => ({ allowed: false, reason: `Missing or insufficient permissions: ${reason}` });
@@ -20,13 +27,14 @@ const denied = (reason: string): AccessDecision => ({ allowed: false, reason: `M
 export function isStandingRead(uid: AccessUid, collection: string, id: string): boolean {
   if (collection === 'applications' && id === 'parent') return true;
   if (uid === null) return false;
-  return catalogueCollections.has(collection) || (ownedCollections.has(collection) && id === uid);
+  return catalogueCollections.has(collection) || (ownedCollections.has(collection) && id === uid) || isOwnChatArchive(uid, collection);
 }
 
 /**
  * Who may read and write what in the document store. Everything not allowed here is refused: the configuration
  * document is public to read; all else needs a signed-in user, who owns `users`, `chats` and
- * `open-ai-interfaces` documents under the own uid and may read the catalogues. Writes are judged by what
+ * `open-ai-interfaces` documents under the own uid, and the pages of the own chat's archive
+ * (`chats/<uid>/archive/<page>`), and may read the catalogues. Writes are judged by what
  * they change (the documents before and after the whole commit), so a set, a merge and a field update of the
  * same change get the same answer.
  */
@@ -55,6 +63,7 @@ export function checkAccess(
       return denied(`no ${request.action} over ${collection}`);
 
     case 'write':
+      if (isOwnChatArchive(uid, collection)) return allowed;
       if (ownedCollections.has(collection) && request.id === uid) {
         const problem =
           collection === 'users'

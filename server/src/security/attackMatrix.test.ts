@@ -712,6 +712,50 @@ const attacks: readonly Attack[] = [
     refusal('permission-denied', /open-ai-interfaces\//),
   ],
 
+  // The archive of a chat: the older turns, as private as the chat.
+  [
+    'signed-in user',
+    "reads a page of the victim's chat archive",
+    () => w.attacker.store.request({ type: 'get', collection: `chats/${w.victim.uid}/archive`, documentId: '0' }),
+    refusal('permission-denied', /archive/),
+  ],
+  [
+    'signed-in user',
+    "watches the victim's chat archive",
+    () => w.attacker.store.request({ type: 'watch', watchId: 'archive', collection: `chats/${w.victim.uid}/archive`, documentId: '0' }),
+    refusal('permission-denied', /archive/),
+  ],
+  [
+    'signed-in user',
+    "writes a page into the victim's chat archive",
+    () => commit(w.attacker.store, [set(`chats/${w.victim.uid}/archive`, '0', { conversations: {} })]),
+    refusal('permission-denied', /archive/),
+  ],
+  [
+    'signed-in user',
+    "lists the victim's chat archive",
+    () => w.attacker.store.request({ type: 'query', collection: `chats/${w.victim.uid}/archive` }),
+    refusal('permission-denied', /query/),
+  ],
+  [
+    'signed-out client',
+    'reads a chat archive',
+    () => w.signedOut.request({ type: 'get', collection: `chats/${w.victim.uid}/archive`, documentId: '0' }),
+    refusal('permission-denied', /sign in/),
+  ],
+  [
+    'signed-in user',
+    'writes under a made-up subcollection of the own chat',
+    () => commit(w.attacker.store, [set(`chats/${w.attacker.uid}/private`, '0', { conversations: {} })]),
+    refusal('permission-denied', /private/),
+  ],
+  [
+    'signed-in user',
+    'reaches the victim through a path that climbs out of the own chat',
+    () => w.attacker.store.request({ type: 'get', collection: `chats/${w.attacker.uid}/archive/../../chats`, documentId: w.victim.uid }),
+    refusal('invalid-argument', /names a document|cannot be/),
+  ],
+
   // ID tokens and sessions.
   [
     'holder of the signing key',
@@ -1229,6 +1273,14 @@ describe('the flows that must still work', () => {
     // The inviter marks the referral as announced.
     const seen = await updateOwn(w.victim, users, { [`referredUsers.${user.uid}.showSnackBar`]: false, [`referredUsers.${user.uid}.modifiedAt`]: serverTime });
     expectOk(seen, 'marking the referral announced');
+  });
+
+  it("moves older turns of the own chat into its archive and reads them back, watch included", async () => {
+    const archive = `chats/${w.victim.uid}/archive`;
+    const turn = { id: 'm1', from: w.victim.uid, message: 'What are fractions?', createdAt: serverTime };
+    expectOk(await commit(w.victim.store, [set(archive, '0', { id: '0', conversations: { m1: turn } })]), 'archive page');
+    expect(fieldsOf(await read(w.victim.store, archive, '0')).conversations).toMatchObject({ m1: { message: 'What are fractions?' } });
+    expectOk(await w.victim.store.request({ type: 'watch', watchId: 'own-archive', collection: archive, documentId: '0' }), 'watch of the own archive');
   });
 
   it('books the words of an answer', async () => {

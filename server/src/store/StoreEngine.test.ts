@@ -82,6 +82,8 @@ describe('writes', () => {
     ['an empty id', [set('users', '', {})], 'invalid-argument', /document id is empty/],
     ['an id with "/"', [set('users', 'a/b', {})], 'invalid-argument', /contains "\/"/],
     ['the id ".."', [set('users', '..', {})], 'invalid-argument', /cannot be "\.\."/],
+    ['a collection path that names a document', [set('chats/c', 'x', {})], 'invalid-argument', /names a document/],
+    ['a subcollection path with an empty id', [set('chats//archive', 'x', {})], 'invalid-argument', /document id is empty/],
     ['an id over 1500 bytes', [set('users', 'é'.repeat(751), {})], 'invalid-argument', /1500 bytes/],
     ['a document over 1 MiB', [set('chats', 'big', { text: 'x'.repeat(1024 * 1024) })], 'invalid-argument', /at most 1048576/],
   ])('refuses %s and writes nothing of the commit', (_name, writes, code, message) => {
@@ -91,6 +93,13 @@ describe('writes', () => {
     expect(refused.code).toBe(code);
     expect(refused.message).toMatch(message);
     expect(engine.get('users', 'u1')).toEqual(before);
+  });
+
+  it('keeps the documents of a subcollection apart from their parent collection', () => {
+    engine.commit([set('chats', 'c', { n: 1n }), set('chats/c/archive', '0', { n: 2n })]);
+    expect(data('chats/c/archive', '0')).toEqual({ n: 2n });
+    expect(data('chats', 'c')).toEqual({ n: 1n });
+    expect(engine.query('chats', {}).map((document) => document.id)).toEqual(['c']);
   });
 
   it('takes a document of exactly 1 MiB', () => {

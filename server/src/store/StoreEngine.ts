@@ -4,7 +4,7 @@ import { DocumentQueries, type QueryOptions } from './queryDocuments.js';
 import { StoreFailure } from './StoreFailure.js';
 import { storedDocumentFromRow, type DocumentRow, type StoredDocument } from './StoredDocument.js';
 import type { Precondition, WriteOp } from './WriteOp.js';
-import { nameProblem } from './wire/documentId.js';
+import { collectionPathProblem, nameProblem } from './wire/documentId.js';
 import { maxDocumentBytes, maxWritesPerCommit } from './wire/storeProtocol.js';
 import { decodeFields, encodeFields, TimestampValue, type MapValue } from './wire/valueCodec.js';
 
@@ -370,6 +370,6 @@ function checkCommit(writes: readonly WriteOp[], preconditions: readonly Precond
 }
 
 function checkNames(collection: string, id?: string): void {
-  const problem = nameProblem('collection', collection) ?? (id === undefined ? null : nameProblem('document id', id));
+  const problem = collectionPathProblem(collection) ?? (id === undefined ? null : nameProblem('document id', id));
   if (problem) throw new StoreFailure('invalid-argument', problem[0]!.toUpperCase() + problem.slice(1));
 }

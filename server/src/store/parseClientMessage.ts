@@ -1,6 +1,6 @@
 import type { QueryOptions } from './queryDocuments.js';
 import type { Precondition, WriteOp } from './WriteOp.js';
-import { nameProblem } from './wire/documentId.js';
+import { collectionPathProblem, nameProblem } from './wire/documentId.js';
 import { parseFieldPath } from './wire/fieldPath.js';
 import { clientMessageTypes, maxWritesPerCommit, type ClientMessageType, type WireError } from './wire/storeProtocol.js';
 import { decodeFields, decodeValue, ValueCodecError, type Value } from './wire/valueCodec.js';
@@ -161,7 +161,7 @@ function fieldName(value: unknown, where: string): string {
 }
 
 function name(json: Fields, key: 'collection' | 'documentId', where?: string): string {
-  const problem = nameProblem(key === 'collection' ? 'collection' : 'document id', json[key]);
+  const problem = key === 'collection' ? collectionPathProblem(json[key]) : nameProblem('document id', json[key]);
   if (problem) throw new Problem(where ? `${where}: ${problem}` : problem[0]!.toUpperCase() + problem.slice(1));
   return json[key] as string;
 }

@@ -3,6 +3,7 @@ import { SharedPreferencesService } from '#/common/services/SharedPreferencesSer
 import type { ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { AnalyticsService } from '#/core/services/core/AnalyticsService';
+import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { VersionService } from '#/core/services/core/VersionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ChatService } from '#/core/services/feature/ChatService';
@@ -42,7 +43,14 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(firebaseAnalyticsClient));
   registry.registerLazySingleton(
     ChatService,
-    () => new ChatService(documentStore, registry.get(OpenAiInterfaceService), registry.get(AmplitudeAnalyticsService)),
+    () =>
+      new ChatService(documentStore, registry.get(OpenAiInterfaceService), registry.get(AmplitudeAnalyticsService), {
+        applicationService: registry.get(ApplicationService),
+        preferences: registry.get(SharedPreferencesService),
+        connection: registry.get(InternetConnectionService),
+        ignoredMessageService: registry.get(IgnoredMessageService),
+        sendMessageCounterService: registry.get(SendMessageCounterService),
+      }),
   );
   registry.registerLazySingleton(
     OpenAiInterfaceService,

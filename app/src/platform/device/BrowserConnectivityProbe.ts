@@ -6,6 +6,12 @@ export interface NavigatorConnectivity {
   readonly connection?: { readonly type?: string };
 }
 
+/** Where the browser announces going on- and offline: the page's window. */
+export interface ConnectivityEvents {
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
 const byConnectionType: ReadonlyMap<string, ConnectivityResult> = new Map([
   ['none', 'none'],
   ['cellular', 'mobile'],
@@ -17,9 +23,28 @@ function pageNavigator(): NavigatorConnectivity | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator;
 }
 
+function pageWindow(): ConnectivityEvents | undefined {
+  return typeof window === 'undefined' ? undefined : window;
+}
+
 /** The web's answer: offline is 'none'; otherwise the connection type where the browser tells it. */
 export class BrowserConnectivityProbe implements ConnectivityProbe {
-  constructor(private readonly _navigator: NavigatorConnectivity | undefined = pageNavigator()) {}
+  constructor(
+    private readonly _navigator: NavigatorConnectivity | undefined = pageNavigator(),
+    private readonly _events: ConnectivityEvents | undefined = pageWindow(),
+  ) {}
+
+  watch(listener: (result: ConnectivityResult) => void): () => void {
+    const events = this._events;
+    if (!events) return () => undefined;
+    const changed = () => void this.checkConnectivity().then(listener);
+    events.addEventListener('online', changed);
+    events.addEventListener('offline', changed);
+    return () => {
+      events.removeEventListener('online', changed);
+      events.removeEventListener('offline', changed);
+    };
+  }
 
   checkConnectivity(): Promise<ConnectivityResult> {
     const navigator = this._navigator;

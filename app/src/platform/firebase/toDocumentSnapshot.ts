@@ -9,7 +9,8 @@ import { fromFirestoreData } from './fromFirestoreValue';
 export function toDocumentSnapshot(snapshot: FirestoreSnapshot): DocumentSnapshot {
   const data = snapshot.data({ serverTimestamps: 'estimate' });
   return {
-    collection: snapshot.ref.parent.id,
+    // The whole path, so a subcollection reads back under the name it was asked by.
+    collection: snapshot.ref.parent.path,
     id: snapshot.id,
     data: data === undefined ? undefined : fromFirestoreData(data),
   };

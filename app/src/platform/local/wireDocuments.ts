@@ -1,4 +1,4 @@
-import { nameProblem } from '@tibu/store-wire/documentId';
+import { collectionPathProblem, nameProblem } from '@tibu/store-wire/documentId';
 import { parseFieldPath } from '@tibu/store-wire/fieldPath';
 import type { WireDocument, WireWrite } from '@tibu/store-wire/storeProtocol';
 import {
@@ -12,7 +12,7 @@ import { fromWireFields, toWireFields, toWireUpdates } from './storeValueTransla
 
 /** Refuses a bad collection name or document id before anything is sent, as the Firebase SDK does. */
 export function checkDocumentPath(collection: string, id?: string): void {
-  const problem = nameProblem('collection', collection) ?? (id === undefined ? null : nameProblem('document id', id));
+  const problem = collectionPathProblem(collection) ?? (id === undefined ? null : nameProblem('document id', id));
   if (problem) throw new StoreError('invalid-argument', problem[0]!.toUpperCase() + problem.slice(1));
 }
 

@@ -15,6 +15,8 @@ export interface TConversationBubbleProps {
   /** Runs on a tap anywhere on the bubble, but only when it holds a link. */
   readonly onCopy?: () => void;
   readonly hasLink?: boolean;
+  /** The time the creation time is told against; the current time when absent. */
+  readonly now?: Date;
 }
 
 const textColours = {
@@ -28,9 +30,9 @@ const textColours = {
  * other on the left in white. A bubble that holds the referral link copies it when tapped anywhere; its
  * "Copy Link" control is the keyboard's and the screen reader's way to the same action.
  */
-export function TConversationBubble({ message, createdAt, isSender, isNew = false, isError = false, onCopy, hasLink = false }: TConversationBubbleProps) {
+export function TConversationBubble({ message, createdAt, isSender, isNew = false, isError = false, onCopy, hasLink = false, now }: TConversationBubbleProps) {
   const look = isSender ? 'sender' : isError ? 'error' : 'other';
-  const time = DateTimeHandler.dateTimeToRelativeString(createdAt, new Date());
+  const time = DateTimeHandler.dateTimeToRelativeString(createdAt, now ?? new Date(), now);
   const copies = hasLink && onCopy !== undefined;
 
   const onBubbleClick = (event: MouseEvent<HTMLDivElement>) => {

@@ -59,6 +59,12 @@ export class ScrollController {
     });
   }
 
+  /** Moves to the offset at once, ending a running animation. */
+  jumpTo(offset: number): void {
+    this.stop();
+    if (this.target) this.target.scrollTop = offset;
+  }
+
   /** Ends a running animation where it is. */
   stop(): void {
     const running = this.running;

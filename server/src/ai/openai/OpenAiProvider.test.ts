@@ -167,4 +167,33 @@ describe('OpenAiProvider', () => {
     expect(JSON.stringify(answer)).not.toContain(apiKey);
     expect(logged).toStrictEqual(['[ai] provider failed: the provider answered with status 401']);
   });
+
+  it.each<[string, Record<string, string>, number | undefined, string | undefined]>([
+    ['in seconds', { 'retry-after': '30' }, 30, '30'],
+    ['in milliseconds, rounded up', { 'retry-after-ms': '1200' }, 2, '2'],
+    ['as a date', { 'retry-after': new Date(Date.now() + 45_000).toUTCString() }, 45, '45'],
+    ['not at all', {}, undefined, undefined],
+  ])('through the endpoint: an API asking to slow down gives 429 with its wait %s', async (_case, headers, seconds, retryAfter) => {
+    const standIn = await startStandIn((response) =>
+      response.writeHead(429, { 'content-type': 'application/json', ...headers }).end(JSON.stringify({ error: { message: `slow down (key ${apiKey})` } })),
+    );
+    const provider = new OpenAiProvider({ apiKey, baseUrl: standIn.baseUrl, model: 'm' });
+    const error = await failureOf(provider.complete(input, signal()));
+    expect(error.failure).toBe('rate-limited');
+    // A date is a second off at most, by the time it is read.
+    if (seconds !== undefined) expect(Math.abs(error.retryAfterSeconds! - seconds)).toBeLessThanOrEqual(1);
+    else expect(error.retryAfterSeconds).toBeUndefined();
+
+    const engine = new StoreEngine(openDatabase(':memory:'));
+    engine.commit([{ kind: 'set', collection: wordBudgetCollection, id: 'u1', data: { tokenUsed: 0n, totalToken: 1000n }, merge: false }]);
+    const answer = await handleAiRequest(
+      { headers: { authorization: `Bearer ${testToken('u1')}` }, body: JSON.stringify({ uid: 'u1', ...input }) },
+      { verifier: testTokenVerifier, budget: new StoreWordBudget(engine), provider, limiter: new TokenBucketLimiter(), log: () => undefined },
+    );
+    expect(answer.status).toBe(429);
+    expect(JSON.stringify(answer)).not.toContain(apiKey);
+    expect((answer.body as { error: { code: string } }).error.code).toBe('provider-busy');
+    if (retryAfter !== undefined && seconds !== 45) expect(answer.headers['retry-after']).toBe(retryAfter);
+    if (retryAfter === undefined) expect(answer.headers['retry-after']).toBeUndefined();
+  });
 });

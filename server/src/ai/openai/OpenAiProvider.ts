@@ -25,10 +25,24 @@ function providerError(error: unknown): AiProviderError {
   if (error instanceof OpenAI.APIConnectionTimeoutError) return new AiProviderError('timeout', 'the provider did not answer in time');
   if (error instanceof OpenAI.APIUserAbortError) return new AiProviderError('failed', 'the request to the provider was given up');
   if (error instanceof OpenAI.APIConnectionError) return new AiProviderError('failed', 'the provider could not be reached');
+  if (error instanceof OpenAI.APIError && error.status === 429) {
+    return new AiProviderError('rate-limited', 'the provider asked to slow down', retryAfterSecondsOf(error.headers));
+  }
   if (error instanceof OpenAI.APIError && typeof error.status === 'number') {
     return new AiProviderError('failed', `the provider answered with status ${error.status}`);
   }
   return new AiProviderError('failed', 'the provider gave an unreadable answer');
+}
+
+/** The provider's wait: `retry-after-ms`, or `retry-after` in seconds or as a date; whole seconds, at least 1. */
+export function retryAfterSecondsOf(headers: Headers | undefined, now = Date.now()): number | undefined {
+  const inMs = Number(headers?.get('retry-after-ms')?.trim() || NaN);
+  if (Number.isFinite(inMs) && inMs >= 0) return Math.max(1, Math.ceil(inMs / 1000));
+  const text = headers?.get('retry-after')?.trim();
+  if (!text) return undefined;
+  if (/^\d+(\.\d+)?$/.test(text)) return Math.max(1, Math.ceil(Number(text)));
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(1, Math.ceil((at - now) / 1000));
 }
 
 /** The tutor's answers from any OpenAI-compatible chat-completions API. */

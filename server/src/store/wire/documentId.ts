@@ -33,3 +33,19 @@ export function nameProblem(kind: 'collection' | 'document id', name: unknown): 
   }
   return null;
 }
+
+/**
+ * Why `path` cannot be a collection path, or null when it can: a collection name, or a subcollection path of
+ * collection and document id pairs ending in a collection ("chats/<id>/archive"), as Cloud Firestore has them.
+ */
+export function collectionPathProblem(path: unknown): string | null {
+  if (typeof path !== 'string' || !path.includes('/')) return nameProblem('collection', path);
+  const segments = path.split('/');
+  if (segments.length % 2 === 0) return `the collection path "${path.slice(0, 100)}" names a document, not a collection`;
+  for (const [index, segment] of segments.entries()) {
+    const problem = nameProblem(index % 2 === 0 ? 'collection' : 'document id', segment);
+    if (problem) return `in the collection path "${path.slice(0, 100)}", ${problem}`;
+  }
+  if (path.length > maxNameBytes || encoder.encode(path).length > maxNameBytes) return `the collection path is longer than ${maxNameBytes} bytes`;
+  return null;
+}

@@ -13,6 +13,8 @@ export interface ChatInit {
   conversations?: ReadonlyMap<string, Conversation>;
   createdAt?: Date | null;
   modifiedAt?: Date | null;
+  archivePages?: number;
+  archivedTurns?: number;
 }
 
 /** A user's one running chat with the tutor, the document `chats/<uid>`. */
@@ -22,6 +24,10 @@ export class Chat extends DocumentModel {
   readonly users: readonly string[];
   /** The messages, by message id. */
   readonly conversations: ReadonlyMap<string, Conversation>;
+  /** Pages of older turns under `chats/<id>/archive`, numbered from 0 (the oldest); 0 for a chat never archived. */
+  readonly archivePages: number;
+  /** How many turns those pages hold. */
+  readonly archivedTurns: number;
   readonly #createdAt: Date | null;
   readonly #modifiedAt: Date | null;
 
@@ -30,6 +36,8 @@ export class Chat extends DocumentModel {
     this.id = init.id;
     this.users = Object.freeze([...init.users]);
     this.conversations = new ReadonlyMapView(init.conversations ?? []);
+    this.archivePages = init.archivePages ?? 0;
+    this.archivedTurns = init.archivedTurns ?? 0;
     this.#createdAt = copyDate(init.createdAt);
     this.#modifiedAt = copyDate(init.modifiedAt);
     Object.freeze(this);
@@ -51,6 +59,8 @@ export class Chat extends DocumentModel {
       conversations: json.records('conversations', Conversation.fromJson),
       createdAt: json.date('createdAt'),
       modifiedAt: json.date('modifiedAt'),
+      archivePages: json.int('archivePages', 0),
+      archivedTurns: json.int('archivedTurns', 0),
     });
   }
 
@@ -61,6 +71,8 @@ export class Chat extends DocumentModel {
       conversations: recordsToJson(this.conversations),
       createdAt: TimestampHelper.timestampToJson(this.#createdAt),
       modifiedAt: TimestampHelper.timestampToJson(this.#modifiedAt),
+      // A chat that was never archived is written as it always was.
+      ...(this.archivePages > 0 ? { archivePages: this.archivePages, archivedTurns: this.archivedTurns } : {}),
     };
   }
 
@@ -75,6 +87,8 @@ export class Chat extends DocumentModel {
       ['conversations', this.conversations],
       ['createdAt', this.#createdAt],
       ['modifiedAt', this.#modifiedAt],
+      ['archivePages', this.archivePages],
+      ['archivedTurns', this.archivedTurns],
     ];
   }
 }

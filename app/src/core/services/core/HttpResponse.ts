@@ -2,6 +2,8 @@
 export interface HttpResponse {
   readonly statusCode: number;
   readonly data: unknown;
+  /** The response's headers, names in lower case; absent where a response is made up (tests, stand-ins). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The response's text form in failure messages: a JSON body as JSON text, any other body as its text. */

@@ -19,4 +19,9 @@ export class InternetConnectionService {
       return true;
     }
   }
+
+  /** Tells whether the device is connected each time that changes, where the platform announces it. */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    return this._probe.watch?.((result) => listener(result !== 'none')) ?? (() => undefined);
+  }
 }

@@ -15,18 +15,38 @@ function decode(text: string): unknown {
   }
 }
 
+export interface PostOptions {
+  /** Gives up when the whole answer has not arrived within this time; no limit when absent. */
+  readonly timeoutMs?: number;
+}
+
 /**
- * POSTs JSON and reads JSON back. No base address, no default headers and no time-out of its own;
- * statuses 200–299 succeed, anything else, and any request without a response, fails with `HttpRequestError`.
+ * POSTs JSON and reads JSON back. No base address, no default headers and no time-out unless a request asks
+ * for one; statuses 200–299 succeed, anything else, and any request without a response, fails with
+ * `HttpRequestError`.
  */
 export class JsonHttpClient {
   // Looked up at call time, so the environment's fetch (or a test's) is the one used.
   constructor(private readonly fetchImpl: FetchFunction = (input, init) => fetch(input, init)) {}
 
-  async post(url: string, body: { readonly [key: string]: JsonValue }, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
+  async post(
+    url: string,
+    body: { readonly [key: string]: JsonValue },
+    headers: Readonly<Record<string, string>> = {},
+    options: PostOptions = {},
+  ): Promise<HttpResponse> {
     const payload = JSON.stringify(body);
     // A browser would resolve an empty address to the page itself; there is nothing to send to.
     if (url === '') throw new HttpRequestError('The request has no address', null);
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer =
+      options.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, options.timeoutMs);
     let answer: Response;
     let text: string;
     try {
@@ -34,15 +54,26 @@ export class JsonHttpClient {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...headers },
         body: payload,
+        signal: abort.signal,
       });
       text = await answer.text();
     } catch (error) {
+      if (timedOut) throw new HttpRequestError(`The request got no response within ${options.timeoutMs} ms`, null, { cause: error, timedOut });
       throw new HttpRequestError(`The request got no response: ${textForm(error)}`, null, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
-    const response: HttpResponse = { statusCode: answer.status, data: decode(text) };
+    const response: HttpResponse = { statusCode: answer.status, data: decode(text), headers: headersOf(answer) };
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpRequestError(`The request failed with status ${answer.status}`, response);
     }
     return response;
   }
+}
+
+function headersOf(answer: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  // A stand-in fetch may hand back a response without headers.
+  answer.headers?.forEach((value, name) => (headers[name.toLowerCase()] = value));
+  return headers;
 }

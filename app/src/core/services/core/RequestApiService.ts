@@ -17,6 +17,8 @@ export interface RequestApiServiceOptions {
   readonly idTokens: Pick<AuthClient, 'getIdToken'>;
   /** The owner's logger: the request lines appear under the owning service. */
   readonly log: Logger;
+  /** How long a question may wait for its answer before it counts as timed out; no limit when absent. */
+  readonly timeoutMs?: number;
 }
 
 /** The request client of the AI endpoint: one POST, its log lines and its two analytics events. */
@@ -26,8 +28,10 @@ export class RequestApiService {
   private readonly version: Pick<VersionService, 'appVersionText'>;
   private readonly idTokens: Pick<AuthClient, 'getIdToken'>;
   private readonly log: Logger;
+  private readonly timeoutMs: number | undefined;
 
   constructor(options: RequestApiServiceOptions) {
+    this.timeoutMs = options.timeoutMs;
     this.http = options.http;
     this.analytics = options.analytics;
     this.version = options.version;
@@ -48,7 +52,7 @@ export class RequestApiService {
     const headers = await this._authorization();
     let response: HttpResponse;
     try {
-      response = await this.http.post(url, body, headers);
+      response = await this.http.post(url, body, headers, this.timeoutMs === undefined ? {} : { timeoutMs: this.timeoutMs });
     } catch (error) {
       const message = `REQUEST FAILED: ${error instanceof HttpRequestError ? error.responseText : textForm(error)}`;
       this.log.error(message, error);

@@ -190,7 +190,7 @@ describe('ChatService', () => {
   });
 
   it('shows a question the tutor gave up on as one local error entry, and leaves the store alone', async () => {
-    const { chats } = withAnswers(() => ({ error: question }));
+    const { chats } = withAnswers(() => ({ error: question, failure: { kind: 'server' } }));
     await watchedChat(chats);
 
     for (let round = 1; round <= 2; round++) {
@@ -274,7 +274,7 @@ describe('ChatService', () => {
   });
 
   it('forgets the chat on dispose and hears no more of it', async () => {
-    const { chats } = withAnswers(() => ({ error: question }));
+    const { chats } = withAnswers(() => ({ error: question, failure: { kind: 'server' } }));
     await watchedChat(chats);
     chats.dispose();
     expect(chats.chatStream.hasValue).toBe(true);

@@ -1,13 +1,23 @@
 import { getLogger, type Logger } from '#/common/logger/getLogger';
 import { Chat } from '#/common/models/chat/Chat';
 import { Conversation } from '#/common/models/chat/Conversation';
+import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import type { ReadonlyValueStream, Subscription } from '#/common/stream/ValueStream';
 import { ValueStream } from '#/common/stream/ValueStream';
 import type { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { CollectionReference } from '#/core/services/core/CollectionReference';
 import { FirestoreApiException } from '#/core/services/core/FirestoreApiException';
 import { FirestoreApiService } from '#/core/services/core/FirestoreApiService';
+import type { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
+import type { ApplicationService } from '#/core/services/feature/ApplicationService';
+import type { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
 import type { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import type { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
+import { buildTutorContext, defaultContextLength } from '#/core/services/feature/chat/buildTutorContext';
+import { ChatArchive, type ArchiveLimits } from '#/core/services/feature/chat/ChatArchive';
+import { emptyTimeline, type Asker, type ChatTimeline, type PendingQuestionState, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { ChatTimelineBuilder, type PendingView } from '#/core/services/feature/chat/ChatTimelineBuilder';
+import { QuestionQueue, type QueuedQuestion } from '#/core/services/feature/chat/QuestionQueue';
 import { serverTimestamp, StoreError, type DocumentData, type DocumentStore, type StoreErrorCode } from '#/platform/ports/DocumentStore';
 
 /** The tutor's speaker id: the second member of every chat and the `from` of its answers. */
@@ -19,22 +29,51 @@ export interface ChatServiceOptions {
    * store that is briefly out of reach must not lose it. Five attempts within about half a minute by default.
    */
   readonly answerRetryDelaysMs?: readonly number[];
+  /** The configuration, for the length of the tutor's context; the built-in length without it. */
+  readonly applicationService?: Pick<ApplicationService, 'application'>;
+  /** Where unanswered questions are kept across reloads; in memory only without it. */
+  readonly preferences?: Pick<SharedPreferencesService, 'getFromDisk' | 'saveToDisk' | 'remove'>;
+  /** Whether the device is connected, and when that changes; always connected without it. */
+  readonly connection?: Pick<InternetConnectionService, 'checkConnection' | 'onConnectionChange'>;
+  /** Reset when the user tries a failed question again, as the screen did for the ignored question. */
+  readonly ignoredMessageService?: Pick<IgnoredMessageService, 'message' | 'setMessage'>;
+  readonly sendMessageCounterService?: Pick<SendMessageCounterService, 'setCounter'>;
+  readonly archiveLimits?: ArchiveLimits;
+  /**
+   * Pauses before trying waiting questions again while the device says it is connected but the way to the
+   * server or the tutor is not; the last one repeats. The connection's return tries them at once.
+   */
+  readonly waitingRetryDelaysMs?: readonly number[];
 }
 
 const defaultAnswerRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000];
+const defaultWaitingRetryDelaysMs: readonly number[] = [5_000, 10_000, 20_000, 40_000, 60_000];
+/** After a move that failed, the live chat is not tried again for this long. */
+const archiveCooldownMs = 30_000;
 
 /** Failures that another attempt cannot mend: the store has refused the write itself. */
 const permanentCodes: ReadonlySet<StoreErrorCode> = new Set(['permission-denied', 'not-found', 'invalid-argument', 'already-exists', 'failed-precondition']);
+/** Failures of the way to the store, not of the write. */
+const connectionCodes: ReadonlySet<StoreErrorCode> = new Set(['unavailable', 'deadline-exceeded', 'cancelled']);
 
 function isPermanent(error: unknown): boolean {
   return error instanceof FirestoreApiException || (error instanceof StoreError && permanentCodes.has(error.code));
 }
 
+function isConnectionFailure(error: unknown): boolean {
+  return error instanceof StoreError && connectionCodes.has(error.code);
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** How one attempt at a kept question ended. */
+type Delivery = 'answered' | 'failed' | 'no-connection' | 'stopped';
+
 /**
- * The user's one chat with the tutor, kept live; appends each question, asks for the answer and appends it as
- * the tutor's entry. A question that gets no answer shows as a local error entry that is never stored.
+ * The user's one chat with the tutor, kept live, and the conversation as the screen shows it: the newest turns
+ * from the chat document, older ones from its archive on request. Each question is kept on the device from the
+ * first tap until its answer is stored, sent in order when there is a connection, under one entry id however
+ * often it is sent; the chat document sheds its oldest turns into the archive long before it could fill.
  */
 export class ChatService extends FirestoreApiService<Chat> {
   private readonly logger = getLogger('ChatService');
@@ -42,6 +81,25 @@ export class ChatService extends FirestoreApiService<Chat> {
   private currentChat: Chat | undefined;
   private subscription: Subscription | undefined;
   private readonly answerRetryDelaysMs: readonly number[];
+  private readonly waitingRetryDelaysMs: readonly number[];
+  private readonly options: ChatServiceOptions;
+  private readonly archive: ChatArchive;
+  private readonly queue: QuestionQueue;
+  private readonly builder = new ChatTimelineBuilder();
+  private readonly timelines = new ValueStream<ChatTimeline>();
+  /** Changes at sign-out: work begun before it stops at its next step. */
+  private generation = 0;
+  private draining = false;
+  private drainAgain = false;
+  private inFlight: string | undefined;
+  /** The last attempt found no way to the server or the tutor: the kept questions wait. */
+  private offline = false;
+  private waitingTimer: ReturnType<typeof setTimeout> | undefined;
+  private waitingAttempts = 0;
+  private stopWatchingConnection: (() => void) | undefined;
+  private archiving = false;
+  private archiveResumesAt = 0;
+  private readonly states = new Map<string, PendingQuestionState>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -50,7 +108,11 @@ export class ChatService extends FirestoreApiService<Chat> {
     options: ChatServiceOptions = {},
   ) {
     super();
+    this.options = options;
     this.answerRetryDelaysMs = options.answerRetryDelaysMs ?? defaultAnswerRetryDelaysMs;
+    this.waitingRetryDelaysMs = options.waitingRetryDelaysMs ?? defaultWaitingRetryDelaysMs;
+    this.archive = new ChatArchive(store, options.archiveLimits);
+    this.queue = new QuestionQueue(options.preferences);
   }
 
   protected get ref(): CollectionReference<Chat> {
@@ -71,14 +133,77 @@ export class ChatService extends FirestoreApiService<Chat> {
     return this.currentChat;
   }
 
+  /** The conversation as the chat screen shows it; no value until the chat first arrives, empty after `dispose`. */
+  get timelineStream(): ReadonlyValueStream<ChatTimeline> {
+    return this.timelines;
+  }
+
+  /** Loads the newest archive page not loaded yet in front of the timeline; nothing when all are, or one is on its way. */
+  async loadOlder(): Promise<void> {
+    const chat = this.currentChat;
+    const page = this.builder.nextOlderPage;
+    if (!chat || page === undefined || this.timelines.value?.loadingOlder) return;
+    const generation = this.generation;
+    this.builder.setLoadingOlder(true);
+    this._publish();
+    try {
+      const turns = await this.archive.loadPage(chat.id, page);
+      if (generation !== this.generation) return;
+      this.builder.prependPage(page, turns);
+    } catch (error) {
+      // The page stays to be loaded: scrolling up again tries it again.
+      this.logger.error(`Archive page ${page} could not be loaded`, error);
+    } finally {
+      if (generation === this.generation) {
+        this.builder.setLoadingOlder(false);
+        this._publish();
+      }
+    }
+  }
+
+  /**
+   * Shows the question at once and sends it, now or when the connection is back, after the questions asked
+   * before it; the returned id is the question's entry id from now on. Nothing is asked, and undefined comes
+   * back, for an empty question or before the chat has arrived.
+   */
+  ask(question: string, asker: Asker): string | undefined {
+    if (question.trim() === '' || !this.currentChat) return undefined;
+    const id = this.getNewDocId();
+    this.logger.info(`uid: ${asker.uid}, chat id: ${this.currentChat.id}, message: ${question}`);
+    this.queue.add({ id, uid: asker.uid, fullName: asker.fullName, question });
+    this._refreshPending();
+    void this._drain();
+    return id;
+  }
+
+  /** Sends a failed question again, with its retries afresh; any other id is ignored. */
+  retry(questionId: string): void {
+    const kept = this.queue.get(questionId);
+    if (!kept?.failure) return;
+    this.queue.update(questionId, ({ failure: _failure, ...rest }) => rest);
+    this.options.sendMessageCounterService?.setCounter();
+    if (this.options.ignoredMessageService?.message === kept.question) this.options.ignoredMessageService.setMessage();
+    this._refreshPending();
+    void this._drain();
+  }
+
+  /** The context lines for a question asked now: the fixed lines and the newest turns that fit. */
+  contextFor(fullName: string): string[] {
+    return this._context(this.timelines.value?.entries ?? [], fullName);
+  }
+
   fetchUserChat(uid: string): void {
     this.logger.info(`id: ${uid}`);
     if (this.subscription) return;
+    this.queue.restore(uid);
+    this._watchConnection();
+    this._checkConnectionNow();
     try {
       this.subscription = this.subscribe(uid).listen(
         (chat) => {
           this.currentChat = chat;
           this.chats.add(chat);
+          this._takeChat(chat);
           this.analytics.logSuccessFetchingNewChat(uid, chat ?? null);
         },
         (error) => {
@@ -134,34 +259,280 @@ export class ChatService extends FirestoreApiService<Chat> {
 
   /** Appends the tutor's answer, trying again while the store is out of reach. */
   async sendMessageFromOpenAi(chatId: string, answer: string, uid: string): Promise<void> {
-    this.logger.info(`uid: ${uid}, chat id: ${chatId}, message: ${answer}`);
-    const entryId = this.getNewDocId();
-    const update = { [`conversations.${entryId}`]: storedEntry(entryId, tutorId, answer) };
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await this.onlyUpdate(chatId, update);
-        this.analytics.logSuccessUpdatingConversationFromAiResponse(uid, chatId, answer, entryId);
-        return;
-      } catch (error) {
-        const delay = this.answerRetryDelaysMs[attempt];
-        if (delay === undefined || isPermanent(error)) {
-          this.logger.error(String(error), error);
-          this.analytics.logFailedUpdatingConversationFromAiResponse(uid, chatId, answer, entryId, error);
-          return;
-        }
-        this.logger.warning(`The answer could not be stored (attempt ${attempt + 1}); trying again in ${delay} ms`, error);
-        await pause(delay);
-      }
-    }
+    await this._storeAnswer(chatId, this.getNewDocId(), answer, uid);
   }
 
   dispose(): void {
     this.logger.info('');
     this.subscription?.cancel();
     this.subscription = undefined;
+    this.generation++;
     // A question still in flight must not bring the signed-out user's chat back.
     this.currentChat = undefined;
     this.chats.add(undefined);
+    // The signed-out user's questions stay neither on the screen nor on the device.
+    this.queue.clear();
+    this.inFlight = undefined;
+    this.offline = false;
+    this._stopWaitingTimer();
+    this.waitingAttempts = 0;
+    this.builder.reset();
+    this.timelines.add(emptyTimeline);
+  }
+
+  // The conversation.
+
+  private _takeChat(chat: Chat | undefined): void {
+    if (!chat) {
+      if (this.builder.hasChat) {
+        this.builder.reset();
+        this.timelines.add(emptyTimeline);
+      }
+      return;
+    }
+    const missingPages = this.builder.applyChat(chat);
+    this.builder.setPending(this._pendingViews());
+    this._publish();
+    if (missingPages.length > 0) void this._fillArchived(chat.id, missingPages);
+    if (this.archive.needsMove(chat)) void this._archiveOldTurns(chat.id);
+    void this._drain();
+  }
+
+  /** Reads the archive pages that another device filled while this one was not watching. */
+  private async _fillArchived(chatId: string, pages: readonly number[]): Promise<void> {
+    const generation = this.generation;
+    for (const page of pages) {
+      try {
+        const turns = await this.archive.loadPage(chatId, page);
+        if (generation !== this.generation) return;
+        this.builder.mergeArchived(turns);
+        this._publish();
+      } catch (error) {
+        this.logger.warning(`Archive page ${page} could not be read`, error);
+      }
+    }
+  }
+
+  private async _archiveOldTurns(chatId: string): Promise<void> {
+    if (this.archiving || Date.now() < this.archiveResumesAt) return;
+    this.archiving = true;
+    try {
+      const move = await this.archive.moveOldTurns(chatId);
+      if (move) this.logger.info(`moved ${move.movedTurns} turns to archive pages ${move.pages.join(', ')}`);
+      // The chat as stored did not need it: the next snapshots are not to ask again at once.
+      else this.archiveResumesAt = Date.now() + archiveCooldownMs;
+    } catch (error) {
+      this.archiveResumesAt = Date.now() + archiveCooldownMs;
+      this.logger.warning('The oldest turns could not be archived; the chat stays as it is', error);
+    } finally {
+      this.archiving = false;
+    }
+  }
+
+  private _publish(): void {
+    if (!this.builder.hasChat) return;
+    const timeline = this.builder.timeline();
+    if (timeline !== this.timelines.value) this.timelines.add(timeline);
+  }
+
+  private _refreshPending(): void {
+    this.builder.setPending(this._pendingViews());
+    this._publish();
+  }
+
+  private _pendingViews(): PendingView[] {
+    return this.queue.all.map((kept) => ({ id: kept.id, from: kept.uid, message: kept.question, state: this._stateOf(kept) }));
+  }
+
+  /** The same state object while nothing changes, so that the entry keeps its identity. */
+  private _stateOf(kept: QueuedQuestion): PendingQuestionState {
+    const state: PendingQuestionState = kept.failure
+      ? { kind: 'failed', failure: kept.failure }
+      : this.offline && kept.id !== this.inFlight
+        ? { kind: 'waiting' }
+        : { kind: 'sending' };
+    const known = this.states.get(kept.id);
+    if (known && known.kind === state.kind && (known.kind !== 'failed' || (state.kind === 'failed' && known.failure === state.failure))) return known;
+    this.states.set(kept.id, state);
+    for (const id of this.states.keys()) if (!this.queue.get(id)) this.states.delete(id);
+    return state;
+  }
+
+  private _context(entries: readonly TimelineEntry[], fullName: string): string[] {
+    const application = this.options.applicationService?.application;
+    const limit = application ? application.openAiContextWordLength : defaultContextLength;
+    // Questions not stored that wait or failed are no part of the conversation the tutor has seen.
+    const turns = entries.filter((entry) => !entry.pending || entry.pending.kind === 'sending');
+    return buildTutorContext(turns, fullName, limit);
+  }
+
+  // The kept questions.
+
+  private _watchConnection(): void {
+    const connection = this.options.connection;
+    if (!connection || this.stopWatchingConnection) return;
+    this.stopWatchingConnection = connection.onConnectionChange((connected) => {
+      if (!connected) {
+        this._setOffline(true);
+        return;
+      }
+      this._stopWaitingTimer();
+      this.waitingAttempts = 0;
+      void this._drain();
+    });
+  }
+
+  /** Known from the start, so that a question typed offline shows as waiting at once. */
+  private _checkConnectionNow(): void {
+    const generation = this.generation;
+    void this.options.connection?.checkConnection().then((connected) => {
+      if (!connected && generation === this.generation) this._setOffline(true);
+    });
+  }
+
+  /** Sends the kept questions one after the other, in the order asked, until none is left or there is no way. */
+  private async _drain(): Promise<void> {
+    // A call while a pass runs (a question asked, the connection back) makes that pass look once more.
+    if (this.draining) {
+      this.drainAgain = true;
+      return;
+    }
+    this.draining = true;
+    const generation = this.generation;
+    try {
+      do {
+        this.drainAgain = false;
+        await this._drainPass(generation);
+      } while (this.drainAgain && generation === this.generation);
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async _drainPass(generation: number): Promise<void> {
+    for (;;) {
+      const chat = this.currentChat;
+      const next = this.queue.all.find((kept) => !kept.failure);
+      if (!chat || !next || generation !== this.generation) return;
+      const connected = (await this.options.connection?.checkConnection()) ?? true;
+      if (generation !== this.generation) return;
+      if (!connected) {
+        this._setOffline(true);
+        this._waitAndTryAgain();
+        return;
+      }
+      const delivery = await this._deliver(next, chat.id, generation);
+      if (delivery === 'stopped') return;
+      if (delivery === 'no-connection') {
+        this._setOffline(true);
+        this._waitAndTryAgain();
+        return;
+      }
+      this._stopWaitingTimer();
+      this.waitingAttempts = 0;
+      this._setOffline(false);
+    }
+  }
+
+  /** One attempt at one kept question: its entry, its answer (unless it came before) and the answer's entry. */
+  private async _deliver(kept: QueuedQuestion, chatId: string, generation: number): Promise<Delivery> {
+    const { id, uid, fullName, question } = kept;
+    this.inFlight = id;
+    this._refreshPending();
+    try {
+      if (!kept.stored && !this.currentChat?.conversations.has(id)) {
+        try {
+          // Keyed by the question's own id: sent twice, it is still stored once.
+          await this.onlyUpdate(chatId, { [`conversations.${id}`]: storedEntry(id, uid, question) });
+        } catch (error) {
+          if (generation !== this.generation) return 'stopped';
+          if (isConnectionFailure(error)) return 'no-connection';
+          this.logger.error('The question could not be stored', error);
+          this.queue.update(id, (current) => ({ ...current, failure: { kind: 'server' } }));
+          return 'failed';
+        }
+        if (generation !== this.generation) return 'stopped';
+        this.queue.update(id, (current) => ({ ...current, stored: true }));
+      }
+
+      let answer = this.queue.get(id)?.answer;
+      if (!answer) {
+        const entries = this.timelines.value?.entries ?? [];
+        const upTo = entries.findIndex((entry) => entry.id === id);
+        const context = this._context(upTo < 0 ? entries : entries.slice(0, upTo + 1), fullName);
+        const result = await this.openAiInterfaceService.sendMessage(chatId, context, fullName, question, uid);
+        if (generation !== this.generation) return 'stopped';
+        // No word budget received yet: the question waits for the next try.
+        if (!result) return 'no-connection';
+        if (result.error !== undefined) {
+          if (result.failure.kind === 'offline') return 'no-connection';
+          this.queue.update(id, (current) => ({ ...current, failure: result.failure }));
+          return 'failed';
+        }
+        answer = { id: this.getNewDocId(), text: result.success };
+        // Kept before it is stored: a reload in between stores it without asking again.
+        const paid = answer;
+        this.queue.update(id, (current) => ({ ...current, answer: paid }));
+      }
+
+      const outcome = await this._storeAnswer(chatId, answer.id, answer.text, uid);
+      if (generation !== this.generation) return 'stopped';
+      if (outcome === 'later') return 'no-connection';
+      this.queue.remove(id);
+      return 'answered';
+    } finally {
+      if (generation === this.generation) {
+        this.inFlight = undefined;
+        this._refreshPending();
+      }
+    }
+  }
+
+  private _setOffline(offline: boolean): void {
+    if (this.offline === offline) return;
+    this.offline = offline;
+    this._refreshPending();
+  }
+
+  private _waitAndTryAgain(): void {
+    if (this.waitingTimer !== undefined) return;
+    const delays = this.waitingRetryDelaysMs;
+    const delay = delays[Math.min(this.waitingAttempts, delays.length - 1)] ?? defaultWaitingRetryDelaysMs[0]!;
+    this.waitingAttempts++;
+    this.waitingTimer = setTimeout(() => {
+      this.waitingTimer = undefined;
+      void this._drain();
+    }, delay);
+  }
+
+  private _stopWaitingTimer(): void {
+    if (this.waitingTimer !== undefined) clearTimeout(this.waitingTimer);
+    this.waitingTimer = undefined;
+  }
+
+  /**
+   * Stores the tutor's answer under its entry id, trying again while the store is out of reach. "later" when the
+   * store stayed out of reach (the answer is kept to be stored), "done" when stored or refused for good.
+   */
+  private async _storeAnswer(chatId: string, entryId: string, answer: string, uid: string): Promise<'done' | 'later'> {
+    this.logger.info(`uid: ${uid}, chat id: ${chatId}, message: ${answer}`);
+    const update = { [`conversations.${entryId}`]: storedEntry(entryId, tutorId, answer) };
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.onlyUpdate(chatId, update);
+        this.analytics.logSuccessUpdatingConversationFromAiResponse(uid, chatId, answer, entryId);
+        return 'done';
+      } catch (error) {
+        const delay = this.answerRetryDelaysMs[attempt];
+        if (delay === undefined || isPermanent(error)) {
+          this.logger.error(String(error), error);
+          this.analytics.logFailedUpdatingConversationFromAiResponse(uid, chatId, answer, entryId, error);
+          return isConnectionFailure(error) ? 'later' : 'done';
+        }
+        this.logger.warning(`The answer could not be stored (attempt ${attempt + 1}); trying again in ${delay} ms`, error);
+        await pause(delay);
+      }
+    }
   }
 
   /** Shows the failed question as the tutor's error entry, on a copy of the chat as the store gave it. */

@@ -11,7 +11,8 @@ import { SendMessageCounterService } from '#/core/services/feature/SendMessageCo
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
-import { aiAnswer, startStandInAiEndpoint, type StandInAiEndpoint, type StandInReply } from '#/testing/standInAiEndpoint';
+import type { AnswerFailure } from '#/core/services/feature/chat/ChatTimeline';
+import { aiAnswer, closedPortUrl, startStandInAiEndpoint, type StandInAiEndpoint, type StandInReply } from '#/testing/standInAiEndpoint';
 import { eventually } from '#/testing/eventually';
 
 const uid = 'u1';
@@ -72,7 +73,7 @@ describe('OpenAiInterfaceService', () => {
     return endpoint.url;
   }
 
-  function service(options: { application?: Application; link?: string | null } = {}) {
+  function service(options: { application?: Application; link?: string | null; answerTimeoutMs?: number } = {}) {
     const applications = new ValueStream<Application | undefined>();
     if (options.application) applications.add(options.application);
     const analytics: AnalyticsClient = {
@@ -97,6 +98,7 @@ describe('OpenAiInterfaceService', () => {
       ignoredMessageService: ignored,
       sendMessageCounterService: counter,
       authClient: { getIdToken: () => Promise.resolve('token-of-u1') },
+      ...(options.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: options.answerTimeoutMs }),
     });
     const busy: boolean[] = [];
     openAi.busyStream.listen((flag) => busy.push(flag));
@@ -303,7 +305,7 @@ describe('OpenAiInterfaceService', () => {
       const url = await answering(() => ({ status: 500, json: { error: 'model overloaded' } }));
       const { openAi, ignored, counter, busy } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
 
-      await expect(ask(openAi)).resolves.toEqual({ error: question });
+      await expect(ask(openAi)).resolves.toEqual({ error: question, failure: { kind: 'server' } });
       expect(endpoint!.requests).toHaveLength(5);
       expect(counter.counter).toBe(4);
       expect(ignored.message).toBe(question);
@@ -313,9 +315,40 @@ describe('OpenAiInterfaceService', () => {
       expect(ignoredEvents[0]!.properties).toMatchObject({ user_id: uid, status_code: 0, error: expect.stringContaining('HttpRequestError') as unknown, user_question: question });
       expect(named('Failed Api Request')[0]!.properties.error_message).toBe('REQUEST FAILED: {"error":"model overloaded"}');
 
-      await expect(ask(openAi, 'And the sea?')).resolves.toEqual({ error: 'And the sea?' });
+      await expect(ask(openAi, 'And the sea?')).resolves.toEqual({ error: 'And the sea?', failure: { kind: 'server' } });
       expect(endpoint!.requests).toHaveLength(6);
       expect(ignored.message).toBe('And the sea?');
+    });
+
+    it.each<[string, StandInReply, AnswerFailure]>([
+      ['a 429 with Retry-After', { status: 429, json: { error: { code: 'too-many-requests' } }, headers: { 'Retry-After': '7' } }, { kind: 'rate-limited', retryAfterMs: 7000 }],
+      ['a 429 with the wait in its body', { status: 429, json: { error: 'too-many-requests', retryAfterSeconds: 3 } }, { kind: 'rate-limited', retryAfterMs: 3000 }],
+      ['a 429 without a wait', { status: 429, json: { error: 'too-many-requests' } }, { kind: 'rate-limited' }],
+      ['a 402 out-of-words', { status: 402, json: { error: { code: 'out-of-words' } } }, { kind: 'out-of-words' }],
+      ["the endpoint's 504 for a slow tutor", { status: 504, json: { error: { code: 'provider-timeout' } } }, { kind: 'timeout' }],
+    ])('tells %s apart and does not repeat it at once', async (_case, reply, failure) => {
+      const url = await answering(() => reply);
+      const { openAi, counter, ignored } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      await expect(ask(openAi)).resolves.toEqual({ error: question, failure });
+      expect(endpoint!.requests).toHaveLength(1);
+      expect(counter.counter).toBe(0);
+      expect(ignored.message).toBe(question);
+    });
+
+    it('gives up on an answer that does not come in time, once, as a time-out', async () => {
+      endpoint = await startStandInAiEndpoint(() => new Promise<StandInReply>((resolve) => setTimeout(() => resolve(aiAnswer('Too late.')), 2_000)));
+      const url = endpoint.url;
+      const { openAi, busy } = await watching(0, 1000, { answerTimeoutMs: 100, application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      await expect(ask(openAi)).resolves.toEqual({ error: question, failure: { kind: 'timeout' } });
+      expect(endpoint!.requests).toHaveLength(1);
+      expect(busy.at(-1)).toBe(false);
+    });
+
+    it('calls a refused connection offline, after the retries', async () => {
+      const url = await closedPortUrl();
+      const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      await expect(ask(openAi)).resolves.toEqual({ error: question, failure: { kind: 'offline' } });
+      expect(named('Failed Api Request')).toHaveLength(5);
     });
 
     it('treats a 201 as ignored and retries it at once; the question stays stored after the retry succeeds', async () => {
@@ -332,7 +365,7 @@ describe('OpenAiInterfaceService', () => {
 
     it('takes the failure path for a configuration without an endpoint address', async () => {
       const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100 }) });
-      await expect(ask(openAi)).resolves.toEqual({ error: question });
+      await expect(ask(openAi)).resolves.toEqual({ error: question, failure: { kind: 'offline' } });
       expect(named('Failed Api Request')).toHaveLength(5);
       expect(named('Failed Api Request')[0]!.properties).toMatchObject({ base_url: '', error_message: 'REQUEST FAILED: null' });
     });
@@ -342,7 +375,7 @@ describe('OpenAiInterfaceService', () => {
       const { openAi } = service({ application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
       openAi.fetchUserInterface(uid);
       await eventually(() => openAi.interfaceStream.hasValue, Boolean);
-      await expect(ask(openAi)).resolves.toEqual({ error: question });
+      await expect(ask(openAi)).resolves.toEqual({ error: question, failure: { kind: 'server' } });
       expect(endpoint!.requests).toHaveLength(0);
       expect(named('OpenAi Ignored')).toHaveLength(5);
     });

@@ -21,13 +21,15 @@ import type { ApplicationService } from '#/core/services/feature/ApplicationServ
 import type { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
 import type { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
 import type { ShortLinkSource } from '#/core/services/feature/ShortLinkSource';
+import { answerFailureOf } from '#/core/services/feature/chat/answerFailureOf';
+import type { AnswerFailure } from '#/core/services/feature/chat/ChatTimeline';
 import type { AuthClient } from '#/platform/ports/AuthClient';
 import type { DocumentStore } from '#/platform/ports/DocumentStore';
 
-/** The outcome of one question: the answer (or the out-of-words message), or the question that failed. */
+/** The outcome of one question: the answer (or the out-of-words message), or the question that failed and why. */
 export type SendMessageResult =
-  | { readonly success: string; readonly error?: never }
-  | { readonly error: string; readonly success?: never };
+  | { readonly success: string; readonly error?: never; readonly failure?: never }
+  | { readonly error: string; readonly failure: AnswerFailure; readonly success?: never };
 
 export interface OpenAiInterfaceServiceOptions {
   readonly store: DocumentStore;
@@ -41,6 +43,8 @@ export interface OpenAiInterfaceServiceOptions {
   readonly authClient: Pick<AuthClient, 'getIdToken'>;
   /** The HTTP transport; the environment's `fetch` unless given. */
   readonly fetch?: FetchFunction;
+  /** How long a question waits for its answer; a little longer than the endpoint gives its provider. */
+  readonly answerTimeoutMs?: number;
 }
 
 const collection = 'open-ai-interfaces';
@@ -51,6 +55,10 @@ const defaultTemperature = 0.7;
 const maxRetries = 4;
 const busyKey = 'isOpenAiBusy';
 const creditsKey = 'openAiCreditsLeft';
+/** The endpoint gives its provider a minute and then answers 504 itself; this only ends a request the network lost. */
+const defaultAnswerTimeoutMs = 75_000;
+/** Failures that an immediate new pass may mend; a limit, an empty budget or a slow tutor are not among them. */
+const retriedKinds: ReadonlySet<AnswerFailure['kind']> = new Set(['server', 'offline']);
 
 /**
  * The user's word budget and the answering of one tutor question at a time: checks the budget, limits the
@@ -91,6 +99,7 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       version: options.versionService,
       idTokens: options.authClient,
       log: this.logger,
+      timeoutMs: options.answerTimeoutMs ?? defaultAnswerTimeoutMs,
     });
   }
 
@@ -203,7 +212,7 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
           statusCode: response.statusCode,
         });
         this.ignoredMessageService.message = question;
-        return this._retryOrGiveUp(chatId, context, fullName, question, uid);
+        return this._retryOrGiveUp(chatId, context, fullName, question, uid, { kind: 'server' });
       }
 
       const answer = OpenAiResponse.fromJson(response.data);
@@ -222,8 +231,8 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       this._setIsOpenAiBusy(false);
       this.ignoredMessageService.message = question;
       this.analytics.logIgnoredQuestionEvents(uid, PlatformConstant.platform, this.requests.appVersionText, question, { error });
+      return this._retryOrGiveUp(chatId, context, fullName, question, uid, answerFailureOf(error));
     }
-    return this._retryOrGiveUp(chatId, context, fullName, question, uid);
   }
 
   dispose(): void {
@@ -235,8 +244,15 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     this.preferences.remove(busyKey);
   }
 
-  private _retryOrGiveUp(chatId: string, context: readonly string[], fullName: string, question: string, uid: string): Promise<SendMessageResult | undefined> {
-    if (this.counterService.counter >= maxRetries) return Promise.resolve({ error: question });
+  private _retryOrGiveUp(
+    chatId: string,
+    context: readonly string[],
+    fullName: string,
+    question: string,
+    uid: string,
+    failure: AnswerFailure,
+  ): Promise<SendMessageResult | undefined> {
+    if (!retriedKinds.has(failure.kind) || this.counterService.counter >= maxRetries) return Promise.resolve({ error: question, failure });
     this.counterService.counter += 1;
     return this.sendMessage(chatId, context, fullName, question, uid);
   }

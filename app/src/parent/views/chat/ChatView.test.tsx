@@ -1,26 +1,27 @@
 // The chat screen on a real chat model. The test plays the chat, budget, user and configuration services by
 // publishing what they would (their own tests run them against a real store); the rest is the app's own.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import Markdown from 'react-markdown';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '#/common/config/buildSettings';
-import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
-import { Chat } from '#/common/models/chat/Chat';
-import { Conversation } from '#/common/models/chat/Conversation';
 import { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import { User } from '#/common/models/user/User';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { ValueStream } from '#/common/stream/ValueStream';
-import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { tutorId } from '#/core/services/feature/ChatService';
-import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
-import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
+import type { AnswerFailure, Asker, ChatTimeline, PendingQuestionState, TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
 import { ChatView } from '#/parent/views/chat/ChatView';
 import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
-import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { eventually } from '#/testing/eventually';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
+
+// The markdown parser itself, counted: drawing an answer again must not parse it again.
+vi.mock('react-markdown', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('react-markdown')>();
+  return { ...actual, default: vi.fn(actual.default) };
+});
 
 const uid = 'parent-1';
 const question = 'What is a prime number?';
@@ -28,25 +29,23 @@ const outOfWords =
   "Uh oh! it Seems like you\\'re out of words, Getup to 100000 free words by inviting your friends to Tibu AI, " +
   `copy this link and share it with them [Tibu AI](${buildSettings.dynamicLinkPrefix}/Share1).\n             `;
 
-type SendCall = [isNew: boolean, chatId: string, context: readonly string[], fullName: string, question: string, uid: string];
-
 afterEach(async () => {
   cleanup();
+  vi.mocked(Markdown).mockClear();
   // The screen releases its model just after it goes.
   await new Promise((resolve) => setTimeout(resolve, 5));
 });
 
 /** One signed-in parent with the chat screen about to open. */
 function world() {
-  const chats = new ValueStream<Chat | undefined>();
+  const timelines = new ValueStream<ChatTimeline>();
   const budgets = new ValueStream<OpenAiInterface | undefined>();
   const busy = new ValueStream<boolean>(false);
   const users = new ValueStream<User | undefined>(new User({ id: uid, fullName: 'Abebe Kebede' }));
-  const sent: SendCall[] = [];
-  const ignoredMessageService = new IgnoredMessageService();
-  const sendMessageCounterService = new SendMessageCounterService();
+  const asked: [question: string, asker: Asker][] = [];
+  const retried: string[] = [];
+  let olderLoads = 0;
   const navigationService = new NavigationService();
-  const device = { onLine: true };
   const copied: string[] = [];
   const noticeBoard = new NoticeBoard();
   const model = new ChatViewModel({
@@ -54,29 +53,53 @@ function world() {
     authentication: { currentUser: { uid } },
     preferences: { getFromDisk: () => undefined },
     chatService: {
-      chatStream: chats,
-      sendMessageToOpenAi: (...call: SendCall) => Promise.resolve(void sent.push(call)),
+      timelineStream: timelines,
+      ask: (text, asker) => {
+        asked.push([text, asker]);
+        return `asked-${asked.length}`;
+      },
+      retry: (id) => void retried.push(id),
+      loadOlder: () => {
+        olderLoads += 1;
+        return Promise.resolve();
+      },
     },
     userService: { currentUserStream: users, currentUserValue: users.value, updateShowSnackBar: () => Promise.resolve() },
     applicationService: { applicationStream: new ValueStream<Application | undefined>() },
     openAiInterfaceService: { interfaceStream: budgets, busyStream: busy },
-    ignoredMessageService,
-    sendMessageCounterService,
-    internetConnectionService: new InternetConnectionService(getLogger('InternetConnectionService'), new BrowserConnectivityProbe(device)),
     clipboard: new BrowserClipboard({ clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) } }),
     noticeBoard,
   });
   vi.spyOn(ChatViewModel, 'fromRegistry').mockImplementation(() => model);
 
   let seconds = 1_700_000_000;
-  /** Publishes the chat as the store holds it: these entries a minute apart, oldest first, in a map in no such order. */
-  const publishChat = (entries: readonly { id: string; from: string; message: string }[]) => {
-    const timed = entries.map((entry) => new Conversation({ ...entry, createdAt: new Date((seconds += 60) * 1000) }));
-    act(() => chats.add(new Chat({ id: uid, users: [uid, tutorId], conversations: new Map(timed.reverse().map((entry) => [entry.id, entry])) })));
+  /** Makes entries a minute apart, as the store times them. */
+  const entry = (id: string, from: string, message: string, pending?: PendingQuestionState): TimelineEntry => ({
+    id,
+    from,
+    message,
+    createdAt: new Date((seconds += 60) * 1000),
+    ...(pending && { pending }),
+  });
+  /** Publishes the conversation as the chat service would, and lets the list draw it over its frames. */
+  const publish = async (entries: readonly TimelineEntry[], more: Partial<Omit<ChatTimeline, 'entries'>> = {}) => {
+    act(() => timelines.add({ entries, hasOlder: false, loadingOlder: false, ...more }));
+    await settled();
   };
 
-  return { model, chats, budgets, busy, sent, ignoredMessageService, sendMessageCounterService, navigationService, device, copied, noticeBoard, publishChat };
+  return { model, budgets, busy, asked, retried, olderLoads: () => olderLoads, navigationService, copied, noticeBoard, entry, publish };
 }
+
+/** A chat of `turns` questions with their answers. */
+function longChat(entry: ReturnType<typeof world>['entry'], turns: number): TimelineEntry[] {
+  return Array.from({ length: turns }, (_, turn) => [
+    entry(`q${turn}`, uid, `Question ${turn}`),
+    entry(`a${turn}`, tutorId, `Answer ${turn}: **plants** make food from light.`),
+  ]).flat();
+}
+
+/** A few frames: the list brings rows it has never drawn a few at a time. */
+const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 80)));
 
 /** Opens the screen and waits for its model to run. */
 async function open(): Promise<ReturnType<typeof render>> {
@@ -89,14 +112,15 @@ const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Me
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 const bubbles = () => screen.queryAllByTestId('conversation-bubble');
 const bubbleSaying = (text: string) => bubbles().find((bubble) => bubble.textContent?.includes(text));
-/** Each bubble's message and whether it is the user's own (or new, or an error). */
-const shown = (look: 'sender' | 'new' | 'error') =>
-  bubbles().map((bubble) => [bubble.querySelector('.tibu-markdown')?.textContent, bubble.classList.contains(`tibu-bubble--${look}`)]);
+const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-entry-id="${id}"]`);
+/** Each bubble's message and whether it is the user's own. */
+const shown = () => bubbles().map((bubble) => [bubble.querySelector('.tibu-markdown')?.textContent, bubble.classList.contains('tibu-bubble--sender')]);
+/** How often each text went through the markdown parser. */
+const parsedTexts = () => vi.mocked(Markdown).mock.calls.map(([options]) => options.children);
 
-async function ask(text: string): Promise<void> {
+function type(text: string): void {
   fireEvent.change(field(), { target: { value: text } });
   fireEvent.click(sendButton());
-  await act(() => eventually(() => field().value === '', Boolean));
 }
 
 describe('ChatView', () => {
@@ -113,98 +137,102 @@ describe('ChatView', () => {
   });
 
   it('lays out the entries oldest first: the user on the right, the tutor on the left', async () => {
-    const { publishChat } = world();
+    const { publish, entry } = world();
     await open();
-    publishChat([
-      { id: 'q1', from: uid, message: 'First question' },
-      { id: 'a1', from: tutorId, message: 'First answer' },
-      { id: 'q2', from: uid, message: 'Second question' },
-    ]);
-    expect(shown('sender')).toEqual([
+    await publish([entry('q1', uid, 'First question'), entry('a1', tutorId, 'First answer'), entry('q2', uid, 'Second question')]);
+    expect(shown()).toEqual([
       ['First question', true],
       ['First answer', false],
       ['Second question', true],
     ]);
   });
 
-  it('sends the typed question and shows it as new until the stored chat arrives', async () => {
-    const { sent, publishChat } = world();
+  it('hands the typed question to the chat service and shows it as not delivered while it is sent', async () => {
+    const { asked, publish, entry } = world();
     await open();
-    publishChat([]);
-    await ask(question);
+    await publish([]);
+    type(question);
+    expect(asked).toEqual([[question, { uid, fullName: 'Abebe Kebede' }]]);
+    expect(field().value).toBe('');
 
-    expect(sent.map((call) => [call[0], call[4]])).toEqual([[true, question]]);
+    await publish([entry('asked-1', uid, question, { kind: 'sending' })]);
     const local = bubbleSaying(question)!;
-    expect(local.classList).toContain('tibu-bubble--sender');
     expect(local.classList).toContain('tibu-bubble--new');
     expect(within(local).getByRole('img', { name: 'Not delivered yet' })).toBeTruthy();
 
-    publishChat([{ id: 'q1', from: uid, message: question }]);
+    await publish([entry('asked-1', uid, question)]);
     expect(bubbles()).toHaveLength(1);
     expect(bubbleSaying(question)!.classList).not.toContain('tibu-bubble--new');
-    expect(screen.queryByRole('img', { name: 'Not delivered yet' })).toBeNull();
   });
 
   it('while the tutor is busy hints that it is typing and spins instead of sending, and typing goes on', async () => {
-    const { busy, sent, publishChat } = world();
+    const { busy, asked, publish } = world();
     await open();
-    publishChat([]);
+    await publish([]);
     expect(field().placeholder).toBe('Message');
 
     act(() => busy.add(true));
     expect(field().placeholder).toBe('AI Tutor is typing');
     expect(sendButton().getAttribute('aria-disabled')).toBe('true');
     expect(sendButton().querySelector('.tibu-spinner')).not.toBeNull();
-    fireEvent.change(field(), { target: { value: 'And 9?' } });
+    type('And 9?');
     expect(field().value).toBe('And 9?');
-    fireEvent.click(sendButton());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(sent).toEqual([]);
+    expect(asked).toEqual([]);
 
     act(() => busy.add(false));
-    expect(field().placeholder).toBe('Message');
     // What was typed while waiting is still there to send.
-    await ask(field().value);
-    expect(sent.map((call) => call[4])).toEqual(['And 9?']);
+    fireEvent.click(sendButton());
+    expect(asked.map(([text]) => text)).toEqual(['And 9?']);
   });
 
-  it('shows a question the tutor gave up on in red with Try Again, which sends it again', async () => {
-    const { sent, ignoredMessageService, sendMessageCounterService, publishChat } = world();
+  it('says under a question kept for later that it will be sent, in text and to screen readers', async () => {
+    const { publish, entry } = world();
     await open();
-    // What the chat service shows after the last retry: the stored question, then its error entry.
-    ignoredMessageService.message = question;
-    sendMessageCounterService.counter = 4;
-    publishChat([
-      { id: 'q1', from: uid, message: question },
-      { id: 'error', from: tutorId, message: question },
-    ]);
-    const failed = bubbles().at(-1)!;
-    expect(failed.classList).toContain('tibu-bubble--error');
-    expect(failed.textContent).toContain(question);
-
-    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
-    await act(() => eventually(() => sent.length === 1, Boolean));
-    expect(sent.map((call) => [call[0], call[4]])).toEqual([[false, question]]);
-    expect(sendMessageCounterService.counter).toBe(0);
-    expect(bubbles()).toHaveLength(1);
+    // The first question of an empty chat, kept on the phone from the first tap.
+    await publish([]);
+    await publish([entry('q1', uid, question, { kind: 'waiting' })]);
+    expect(within(rowOf('q1')!).getByText('Will be sent when you are back online')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Will be sent when you are back online');
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
   });
 
-  it('offers no Try Again below an error entry of the user', async () => {
-    const { publishChat } = world();
+  it.each<[AnswerFailure, string]>([
+    [{ kind: 'offline' }, 'No internet connection. Check your connection and try again.'],
+    [{ kind: 'timeout' }, 'AI Tutor took too long to answer. Try again.'],
+    [{ kind: 'rate-limited', retryAfterMs: 30_000 }, 'Too many questions right now. Try again in 30 s.'],
+    [{ kind: 'rate-limited', retryAfterMs: 1_200 }, 'Too many questions right now. Try again in 2 s.'],
+    [{ kind: 'rate-limited', retryAfterMs: 150_000 }, 'Too many questions right now. Try again in 3 min.'],
+    [{ kind: 'rate-limited' }, 'Too many questions right now. Try again in a moment.'],
+    [{ kind: 'out-of-words' }, 'You have no words left. Invite a friend or buy words in Settings to go on.'],
+    [{ kind: 'server' }, 'Something went wrong on our side. Try again.'],
+  ])('says why a question got no answer (%o), in text and as an alert', async (failure, text) => {
+    const { publish, entry } = world();
     await open();
-    publishChat([{ id: 'error', from: uid, message: question }]);
-    expect(bubbles()).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    const sending = entry('q1', uid, question, { kind: 'sending' });
+    await publish([sending]);
+    await publish([{ ...sending, pending: { kind: 'failed', failure } }]);
+    const row = rowOf('q1')!;
+    expect(row.textContent).toContain(`Not answered: ${text}`);
+    expect(within(row).getByRole('button', { name: 'Try Again' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe(`Not answered: ${text}`);
+  });
+
+  it('keeps a Try Again under every failed question, and each sends its own question again', async () => {
+    const { publish, entry, retried } = world();
+    await open();
+    const failed: PendingQuestionState = { kind: 'failed', failure: { kind: 'server' } };
+    await publish([entry('q1', uid, 'Older question', failed), entry('q2', uid, 'Newer question', failed), entry('a2', tutorId, 'An answer')]);
+    expect(screen.getAllByRole('button', { name: 'Try Again' })).toHaveLength(2);
+
+    fireEvent.click(within(rowOf('q1')!).getByRole('button', { name: 'Try Again' }));
+    fireEvent.click(within(rowOf('q2')!).getByRole('button', { name: 'Try Again' }));
+    expect(retried).toEqual(['q1', 'q2']);
   });
 
   it('copies the out-of-words answer on a tap on its bubble; a tap on another tutor bubble does nothing', async () => {
-    const { copied, noticeBoard, publishChat } = world();
+    const { copied, noticeBoard, publish, entry } = world();
     await open();
-    publishChat([
-      { id: 'a1', from: tutorId, message: 'Plants make food from light.' },
-      { id: 'a2', from: tutorId, message: outOfWords },
-    ]);
+    await publish([entry('a1', tutorId, 'Plants make food from light.'), entry('a2', tutorId, outOfWords)]);
     expect(screen.getAllByRole('button', { name: 'Copy Link' })).toHaveLength(1);
 
     fireEvent.click(bubbleSaying('Plants make food')!);
@@ -221,13 +249,14 @@ describe('ChatView', () => {
     expect(noticeBoard.current.map((notice) => [notice.kind, notice.text])).toEqual([['toast', 'Link Copied']]);
   });
 
-  it("keeps the conversation in the model's scroll list, a live log, where a touch lets go of the field", async () => {
-    const { model, publishChat } = world();
+  it("keeps the conversation in the model's scroll list, where a touch lets go of the field, and reads new answers out", async () => {
+    const { model, publish, entry } = world();
     const view = await open();
-    const log = screen.getByRole('log');
-    expect(log.getAttribute('aria-live')).toBe('polite');
     expect(model.scrollController.hasClients).toBe(true);
-    publishChat([{ id: 'a1', from: tutorId, message: 'Hello' }]);
+    const first = entry('q1', uid, question);
+    await publish([first]);
+    await publish([first, entry('a1', tutorId, 'A prime has **two** divisors.')]);
+    expect(screen.getByRole('status').textContent).toBe('AI Tutor: A prime has two divisors.');
 
     act(() => field().focus());
     expect(model.hasFocus).toBe(true);
@@ -235,26 +264,66 @@ describe('ChatView', () => {
     fireEvent.pointerDown(bubbles()[0]!);
     expect(model.hasFocus).toBe(false);
     expect(document.activeElement).not.toBe(field());
-    expect(view.container.querySelector('.tibu-chat-field--focused')).toBeNull();
 
     view.unmount();
     expect(model.scrollController.hasClients).toBe(false);
   });
+});
 
-  it('keeps two questions sent offline apart, both new', async () => {
-    const { device, sent, publishChat } = world();
-    // Both local entries carry the id "new"; React reports entries it cannot tell apart here.
-    const reported = vi.spyOn(console, 'error');
+describe('ChatView with a long chat', () => {
+  it('keeps only the entries near the screen of a 1,000-turn chat in the page, and draws older ones on the way up', async () => {
+    const { publish, entry } = world();
     await open();
-    publishChat([]);
-    device.onLine = false;
-    await ask('One');
-    await ask('Two');
-    expect(sent).toEqual([]);
-    expect(shown('new')).toEqual([
-      ['One', true],
-      ['Two', true],
-    ]);
-    expect(reported).not.toHaveBeenCalled();
+    await publish(longChat(entry, 1_000));
+    const drawn = bubbles().length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(80);
+    expect(rowOf('a999')).not.toBeNull();
+    expect(rowOf('q0')).toBeNull();
+
+    // Scrolled far up (the list is anchored at its bottom, so up is negative), once the glide to the newest is over.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    const list = screen.getByRole('log');
+    act(() => {
+      list.scrollTop = -60_000;
+      fireEvent.scroll(list);
+    });
+    await settled();
+    expect(rowOf('a999')).toBeNull();
+    expect(bubbles().length).toBeLessThan(80);
+    expect(bubbles().length).toBeGreaterThan(5);
+  });
+
+  it('asks for older turns near the top while there are some, and shows that they are on their way', async () => {
+    const { publish, entry, olderLoads } = world();
+    await open();
+    const turns = longChat(entry, 3);
+    await publish(turns, { hasOlder: false });
+    expect(olderLoads()).toBe(0);
+    await publish(turns, { hasOlder: true });
+    await act(() => eventually(() => olderLoads() > 0, Boolean));
+
+    await publish(turns, { hasOlder: true, loadingOlder: true });
+    expect(screen.getByRole('progressbar', { name: 'Loading older messages' })).toBeTruthy();
+    const loads = olderLoads();
+    await publish(turns, { hasOlder: true, loadingOlder: true });
+    expect(olderLoads()).toBe(loads);
+  });
+
+  it('parses an answer once: a new entry leaves the others unparsed, a changed one is parsed again', async () => {
+    const { publish, entry } = world();
+    await open();
+    const turns = longChat(entry, 20);
+    await publish(turns);
+    const before = parsedTexts();
+    expect(before).toContain('Answer 19: **plants** make food from light.');
+
+    await publish([...turns, entry('q20', uid, 'One more question')]);
+    expect(parsedTexts().slice(before.length)).toEqual(['One more question']);
+
+    const changed = { ...turns[39]!, message: 'Answer 19, put better.' };
+    const count = parsedTexts().length;
+    await publish([...turns.slice(0, 39), changed, entry('q20', uid, 'One more question')]);
+    expect(parsedTexts().slice(count)).toEqual(['Answer 19, put better.']);
   });
 });

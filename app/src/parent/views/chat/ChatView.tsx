@@ -1,14 +1,17 @@
 import './ChatView.css';
 import { useCallback } from 'react';
-import type { Conversation } from '#/common/models/chat/Conversation';
+import type { TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { ChatEntryRow } from '#/parent/views/chat/ChatEntryRow';
 import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
-import { TButton } from '#/ui/components/TButton';
-import { TButtonSize } from '#/ui/components/TButtonSize';
-import { TButtonType } from '#/ui/components/TButtonType';
+import { TBottomUpList } from '#/ui/components/TBottomUpList';
 import { TChatAppBar } from '#/ui/components/TChatAppBar';
 import { TChatFormField } from '#/ui/components/TChatFormField';
-import { TConversationBubble } from '#/ui/components/TConversationBubble';
+import { TSpinner } from '#/ui/components/TSpinner';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
+
+/** About 40 characters to a line of 20 at a phone's width, plus the bubble's padding and its time. */
+const estimateHeight = (entry: TimelineEntry) => 40 + 20 * Math.ceil(Math.max(entry.message.length, 1) / 40) + (entry.pending?.kind === 'failed' ? 80 : 0);
+const keyOf = (entry: TimelineEntry) => entry.id;
 
 /** The app's main screen: the tutor's header with the words left, the running conversation and the input. */
 export function ChatView() {
@@ -17,56 +20,50 @@ export function ChatView() {
     (vm) => vm.onModelReady(),
   );
   const { scrollController } = model;
-  const attachList = useCallback(
-    (element: HTMLDivElement | null) => {
-      scrollController.attach(element);
-      return () => scrollController.attach(null);
-    },
-    [scrollController],
-  );
+  const attachList = useCallback((element: HTMLDivElement | null) => scrollController.attach(element), [scrollController]);
+  const onCopy = useCallback(() => void model.copyLink(), [model]);
+  const onRetry = useCallback((questionId: string) => model.retry(questionId), [model]);
+  const onNearTop = useCallback(() => model.loadOlder(), [model]);
   const uid = model.uid;
+  const now = Date.now();
+
+  const renderItem = (entry: TimelineEntry) => (
+    <ChatEntryRow entry={entry} isSender={entry.from === uid} hasLink={model.hasLink(entry.message)} now={now} onCopy={onCopy} onRetry={onRetry} />
+  );
 
   return (
     <div className="chat-view">
       <TChatAppBar title="AI Tutor" subtitle={`${model.creditLeft} words left`} onSettings={() => model.gotoSettingsView()} />
-      {/* Laid out from the bottom: offset 0 is the newest entry, and a short chat sits above the input. */}
-      <div
-        ref={attachList}
+      {/* Laid out from the bottom: offset 0 is the newest entry, and a short chat sits above the input. Rows
+          come and go as the reader scrolls, so the list itself is not read out: the regions below say what is new. */}
+      <TBottomUpList
+        scrollerRef={attachList}
         className="chat-view__conversation"
         role="log"
-        aria-live="polite"
+        aria-live="off"
         aria-label="Conversation with AI Tutor"
+        aria-busy={model.loadingOlder || undefined}
         tabIndex={0}
         onPointerDown={() => model.unFocus()}
-      >
-        <div className="chat-view__entries">
-          {withKeys(model.conversations).map(({ key, conversation }) => {
-            const isSender = conversation.from === uid;
-            const isError = conversation.id === 'error';
-            return (
-              <div key={key} className="chat-view__entry">
-                <TConversationBubble
-                  message={conversation.message}
-                  createdAt={conversation.createdAt}
-                  isSender={isSender}
-                  isNew={conversation.id === 'new'}
-                  isError={isError}
-                  hasLink={model.hasLink(conversation.message)}
-                  onCopy={() => void model.copyLink()}
-                />
-                {isError && !isSender ? (
-                  <TButton
-                    className="chat-view__try-again"
-                    title="Try Again"
-                    type={TButtonType.filled}
-                    size={TButtonSize.medium}
-                    onTap={() => void model.sendMessage()}
-                  />
-                ) : null}
-              </div>
-            );
-          })}
-        </div>
+        items={model.conversations}
+        keyOf={keyOf}
+        estimateHeight={estimateHeight}
+        gap={12}
+        renderItem={renderItem}
+        onNearTop={model.hasOlder ? onNearTop : undefined}
+        top={
+          model.loadingOlder ? (
+            <div className="chat-view__older">
+              <TSpinner label="Loading older messages" />
+            </div>
+          ) : null
+        }
+      />
+      <div className="chat-view__visually-hidden" role="status" aria-live="polite">
+        {model.announcement}
+      </div>
+      <div className="chat-view__visually-hidden" role="alert">
+        {model.alert}
       </div>
       <div className="chat-view__input">
         <TChatFormField
@@ -75,19 +72,9 @@ export function ChatView() {
           hintText={model.isBusy ? 'AI Tutor is typing' : 'Message'}
           isBusy={model.isBusy}
           hasFocus={model.hasFocus}
-          onSend={() => void model.sendMessage()}
+          onSend={() => model.sendMessage()}
         />
       </div>
     </div>
   );
-}
-
-/** Entry ids as keys; two local entries of questions sent offline share the id "new". */
-function withKeys(conversations: readonly Conversation[]): { key: string; conversation: Conversation }[] {
-  const seen = new Map<string, number>();
-  return conversations.map((conversation) => {
-    const count = seen.get(conversation.id) ?? 0;
-    seen.set(conversation.id, count + 1);
-    return { key: count === 0 ? conversation.id : `${conversation.id}#${count}`, conversation };
-  });
 }

@@ -5,13 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testToken } from '../../../../../server/src/testing/testTokenVerifier';
 import type { StoreEngine } from '../../../../../server/src/store/StoreEngine';
 import { buildSettings } from '#/common/config/buildSettings';
-import { getLogger } from '#/common/logger/getLogger';
 import { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import { User } from '#/common/models/user/User';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
-import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ChatService, tutorId } from '#/core/services/feature/ChatService';
 import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
@@ -23,7 +21,6 @@ import { UserService } from '#/core/services/feature/UserService';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
-import { BrowserConnectivityProbe } from '#/platform/device/BrowserConnectivityProbe';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import { silentAnalytics } from '#/testing/silentAnalytics';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
@@ -126,13 +123,12 @@ async function services(setup: Setup = {}) {
     sendMessageCounterService,
     authClient: { getIdToken: () => Promise.resolve(testToken(uid)) },
   });
-  const chatService = new ChatService(store, openAiInterfaceService, analytics);
+  const chatService = new ChatService(store, openAiInterfaceService, analytics, { applicationService });
   const userService = new UserService(store, preferences, new SchoolService(store), chatService, openAiInterfaceService, analytics, signUpCounters(store));
   const navigationService = new NavigationService();
   const authentication: { currentUser: { uid: string } | null } = { currentUser: { uid } };
-  const device = { onLine: true };
   const copied: string[] = [];
-  const sent = vi.spyOn(chatService, 'sendMessageToOpenAi');
+  const asked = vi.spyOn(chatService, 'ask');
   const noticeBoard = new NoticeBoard();
 
   return {
@@ -146,9 +142,8 @@ async function services(setup: Setup = {}) {
     shortLinks,
     navigationService,
     authentication,
-    device,
     copied,
-    sent,
+    asked,
     noticeBoard,
     async signUp(): Promise<void> {
       const user = new User({ id: uid, fullName, dateOfBirth: new Date(1990, 0, 1) });
@@ -161,7 +156,7 @@ async function services(setup: Setup = {}) {
       } else {
         await userService.createUser(uid, user);
       }
-      await eventually(() => chatService.chat);
+      await eventually(() => chatService.timelineStream.value);
       await eventually(() => openAiInterfaceService.openAiInterface);
     },
     open(): ChatViewModel {
@@ -173,9 +168,6 @@ async function services(setup: Setup = {}) {
         userService,
         applicationService,
         openAiInterfaceService,
-        ignoredMessageService,
-        sendMessageCounterService,
-        internetConnectionService: new InternetConnectionService(getLogger('InternetConnectionService'), new BrowserConnectivityProbe(device)),
         clipboard: new BrowserClipboard({ clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) } }),
         noticeBoard,
       }));
@@ -190,17 +182,17 @@ async function openChat(setup: Setup = {}) {
   const world = await services(setup);
   await world.signUp();
   const model = world.open();
-  await eventually(() => model.chat);
   if (setup.configuration !== null) await eventually(() => model.application);
   return { ...world, model };
 }
 
-async function ask(model: ChatViewModel, text: string): Promise<void> {
+function ask(model: ChatViewModel, text: string): void {
   model.setInputText(text);
-  await model.sendMessage();
+  model.sendMessage();
 }
 
-const ids = (model: ChatViewModel) => model.conversations.map((entry) => entry.id);
+/** What the AI endpoint was asked, request by request. */
+const prompts = (ai: StandInAiEndpoint) => ai.requests.map((request) => (request.body as { prompt: string }).prompt);
 
 describe('ChatViewModel: state', () => {
   it('starts from the stored busy flag, then follows the busy flag, the chat and the budget', async () => {
@@ -214,7 +206,7 @@ describe('ChatViewModel: state', () => {
     // Watching the budget clears the flag; 5000 tokens show as 3000 words.
     await eventually(() => model.creditLeft, (words) => words === 3000);
     expect(model.isBusy).toBe(false);
-    expect(model.chat?.id).toBe(uid);
+    expect(model.conversations).toEqual([]);
     expect(model.fullName).toBe(fullName);
   });
 
@@ -228,20 +220,6 @@ describe('ChatViewModel: state', () => {
     updateDocument(engine, 'open-ai-interfaces', { totalToken, tokenUsed });
     await eventually(() => model.openAiInterface, (budget) => budget?.totalToken === Number(totalToken) && budget.tokenUsed === Number(tokenUsed));
     expect(model.creditLeft).toBe(words);
-  });
-
-  it('orders the entries by creation time, one without a time yet as now', async () => {
-    const { engine, model } = await openChat();
-    const now = Math.floor(Date.now() / 1000);
-    setChat(engine, [
-      { id: 'later', from: tutorId, message: 'b', at: now - 100 },
-      { id: 'pending', from: uid, message: 'd' },
-      { id: 'tomorrow', from: tutorId, message: 'e', at: now + 86_400 },
-      { id: 'first', from: uid, message: 'a', at: now - 200 },
-      { id: 'last', from: uid, message: 'c', at: now - 1 },
-    ]);
-    await eventually(() => model.conversations, (entries) => entries.length === 5);
-    expect(ids(model)).toEqual(['first', 'later', 'last', 'pending', 'tomorrow']);
   });
 
   it('stops following the services once released', async () => {
@@ -275,57 +253,43 @@ describe('ChatViewModel: context of a question', () => {
     ['a limit of 71', { openAiContextWordLength: 71n }, 'c'.repeat(26), [lines.e3, lines.question]],
     ['a configuration without a limit reads as 0', {}, 'c'.repeat(26), []],
   ])('%s', async (_case, configuration, typed, expected) => {
-    const { engine, model, sent } = await openChat({ configuration });
-    sent.mockResolvedValue();
+    const { engine, model, openAiInterfaceService } = await openChat({ configuration });
+    const sent = vi.spyOn(openAiInterfaceService, 'sendMessage');
     setChat(engine, history);
     await eventually(() => model.conversations, (entries) => entries.length === 3);
 
-    await ask(model, typed);
-    expect(sent).toHaveBeenCalledExactlyOnceWith(true, uid, [...fixedLines, ...expected], fullName, typed, uid);
+    ask(model, typed);
+    await eventually(() => sent.mock.calls.length, (count) => count > 0);
+    expect(sent.mock.calls[0]![1]).toEqual([...fixedLines, ...expected]);
   });
 });
 
 describe('ChatViewModel: sending', () => {
-  it('shows a sent question at once, and the stored chat in its place once it arrives', async () => {
-    const { model, sent, chatService } = await openChat();
-    await ask(model, question);
+  it('shows a sent question at once, and the stored question and its answer in its place', async () => {
+    const ai = (endpoint = await startStandInAiEndpoint(() => aiAnswer('Two divisors.', { total_tokens: 12 })));
+    const { model, asked } = await openChat({ configuration: { openAiUrl: ai.url } });
+    ask(model, question);
 
     expect(model.inputText).toBe('');
-    expect(model.isNewMessage).toBe(true);
+    expect(asked).toHaveBeenCalledExactlyOnceWith(question, { uid, fullName });
     const local = model.conversations.at(-1)!;
-    expect([local.id, local.from, local.message, local.isOpened, local.status]).toEqual(['new', uid, question, false, 'sent']);
-    expect(sent).toHaveBeenCalledWith(true, uid, expect.any(Array), fullName, question, uid);
+    expect([local.from, local.message, local.pending?.kind]).toEqual([uid, question, 'sending']);
 
     await eventually(() => model.conversations, (entries) => entries.some((entry) => entry.from === tutorId));
-    expect(ids(model)).not.toContain('new');
-    expect(model.conversations.map((entry) => entry.from)).toEqual([uid, tutorId]);
-    expect(model.conversations[0]!.message).toBe(question);
-    expect(model.conversations).toEqual([...chatService.chat!.conversations.values()].sort((a, b) => a.createdAt!.getTime() - b.createdAt!.getTime()));
+    expect(model.conversations.map((entry) => [entry.from, entry.message, entry.pending])).toEqual([
+      [uid, question, undefined],
+      [tutorId, 'Two divisors.', undefined],
+    ]);
+    expect(model.conversations[0]!.id).toBe(local.id);
   });
 
-  it('offline, keeps the question on the screen until the next chat snapshot and sends nothing', async () => {
-    const { engine, model, sent, device } = await openChat();
-    device.onLine = false;
-    await ask(model, question);
-
-    expect(ids(model)).toEqual(['new']);
-    expect(model.inputText).toBe('');
-    expect(sent).not.toHaveBeenCalled();
-    expect(model.notices.value).toEqual([]);
-
-    setChat(engine, [{ id: 'e1', from: tutorId, message: 'Welcome', at: 1_700_000_000 }]);
-    await eventually(() => ids(model), (shown) => shown[0] === 'e1');
-    expect(ids(model)).toEqual(['e1']);
-  });
-
-  it.each<[string, (world: Awaited<ReturnType<typeof openChat>>) => Promise<void>]>([
-    ['the input is empty and no question is ignored', () => Promise.resolve()],
+  it.each<[string, (world: Awaited<ReturnType<typeof openChat>>) => Promise<string>]>([
+    ['the input is only blank', () => Promise.resolve('  \n ')],
     [
       'nobody is signed in',
       (world) => {
         world.authentication.currentUser = null;
-        world.model.setInputText(question);
-        return Promise.resolve();
+        return Promise.resolve(question);
       },
     ],
     [
@@ -333,58 +297,40 @@ describe('ChatViewModel: sending', () => {
       async (world) => {
         updateDocument(world.engine, 'users', { fullName: null });
         await eventually(() => world.userService.currentUserValue, (user) => user?.fullName === null);
-        world.model.setInputText(question);
+        return question;
       },
     ],
-  ])('only clears the input when %s', async (_case, arrange) => {
+  ])('asks nothing when %s, and keeps a real question in the field', async (_case, arrange) => {
     const world = await openChat();
-    await arrange(world);
-    await world.model.sendMessage();
-    expect(world.model.inputText).toBe('');
+    const typed = await arrange(world);
+    ask(world.model, typed);
+    expect(world.model.inputText).toBe(typed.trim() === '' ? '' : typed);
     expect(world.model.conversations).toEqual([]);
-    expect(world.sent).not.toHaveBeenCalled();
-  });
-});
-
-describe('ChatViewModel: the ignored question', () => {
-  /** An AI endpoint that fails the first five requests (the first pass and its four retries), then answers. */
-  async function chatWithFailedQuestion() {
-    endpoint = await startStandInAiEndpoint((_request, index) => (index < 5 ? { status: 500 } : aiAnswer('Two divisors.', { total_tokens: 12 })));
-    const world = await openChat({ configuration: { openAiUrl: endpoint.url, openAiContextWordLength: 2500n } });
-    await ask(world.model, question);
-    await eventually(() => ids(world.model), (shown) => shown.at(-1) === 'error');
-    expect(world.sendMessageCounterService.counter).toBe(4);
-    expect(world.ignoredMessageService.message).toBe(question);
-    world.sent.mockClear();
-    return world;
-  }
-
-  it('is sent again with an empty input: the error entry goes, the retries start afresh, no new entry', async () => {
-    const world = await chatWithFailedQuestion();
-    const { model, engine } = world;
-    await model.sendMessage();
-
-    expect(ids(model)).toHaveLength(1);
-    expect(model.conversations[0]!.message).toBe(question);
-    expect(model.isNewMessage).toBe(false);
-    expect(world.sendMessageCounterService.counter).toBe(0);
-    expect(world.ignoredMessageService.message).toBeUndefined();
-    expect(world.sent).toHaveBeenCalledExactlyOnceWith(false, uid, [...fixedLines, `${fullName}: ${question}`], fullName, question, uid);
-
-    await eventually(() => model.conversations, (entries) => entries.some((entry) => entry.from === tutorId));
-    const stored = Object.values(storedDocument(engine, 'chats').conversations as Record<string, { message: string }>);
-    expect(stored.map((entry) => entry.message).sort()).toEqual([question, 'Two divisors.'].sort());
+    expect(world.asked).not.toHaveBeenCalled();
   });
 
-  it('is dropped when a new question is typed, which is sent as new', async () => {
-    const world = await chatWithFailedQuestion();
-    world.sent.mockResolvedValue();
-    await ask(world.model, 'And a composite number?');
+  it('sends an older failed question again on its own Try Again, and leaves the newer one failed', async () => {
+    let failing = true;
+    const ai = (endpoint = await startStandInAiEndpoint(() => (failing ? { status: 500 } : aiAnswer('Answered now.', { total_tokens: 12 }))));
+    const { model } = await openChat({ configuration: { openAiUrl: ai.url } });
+    const failed = () => model.conversations.filter((entry) => entry.pending?.kind === 'failed');
+    ask(model, 'Older question');
+    await eventually(failed, (entries) => entries.length === 1);
+    ask(model, 'Newer question');
+    await eventually(failed, (entries) => entries.length === 2);
+    expect(failed().map((entry) => [entry.message, entry.pending])).toEqual([
+      ['Older question', { kind: 'failed', failure: { kind: 'server' } }],
+      ['Newer question', { kind: 'failed', failure: { kind: 'server' } }],
+    ]);
 
-    expect(ids(world.model)).toEqual([expect.any(String), 'error', 'new']);
-    expect(world.ignoredMessageService.message).toBeUndefined();
-    expect(world.sendMessageCounterService.counter).toBe(4);
-    expect(world.sent).toHaveBeenCalledWith(true, uid, expect.any(Array), fullName, 'And a composite number?', uid);
+    failing = false;
+    const before = ai.requests.length;
+    model.retry(failed()[0]!.id);
+    await eventually(() => model.conversations, (entries) => entries.some((entry) => entry.message === 'Answered now.'));
+    expect(prompts(ai).slice(before).every((prompt) => prompt.includes('Older question'))).toBe(true);
+    expect(failed().map((entry) => entry.message)).toEqual(['Newer question']);
+    // The answer is the newest entry: it came after both questions.
+    expect(model.conversations.map((entry) => entry.message)).toEqual(['Older question', 'Newer question', 'Answered now.']);
   });
 });
 
@@ -427,10 +373,10 @@ describe('ChatViewModel: referrals and the referral link', () => {
     await eventually(() => model.creditLeft, (words) => words === 0);
     const tutorAnswers = () => model.conversations.filter((entry) => entry.from === tutorId);
     shortLinks.currentShortUriValue = `${buildSettings.dynamicLinkPrefix}/First1`;
-    await ask(model, question);
+    ask(model, question);
     await eventually(tutorAnswers, (answers) => answers.length === 1);
     shortLinks.currentShortUriValue = `${buildSettings.dynamicLinkPrefix}/Second2`;
-    await ask(model, 'Why?');
+    ask(model, 'Why?');
     await eventually(tutorAnswers, (answers) => answers.length === 2);
     expect(model.hasLink(tutorAnswers()[1]!.message)).toBe(true);
 
@@ -447,7 +393,7 @@ describe('ChatViewModel: referrals and the referral link', () => {
     updateDocument(engine, 'open-ai-interfaces', { tokenUsed: 5000n });
     await eventually(() => model.creditLeft, (words) => words === 0);
     shortLinks.currentShortUriValue = `${buildSettings.dynamicLinkPrefix}/First1`;
-    await ask(model, question);
+    ask(model, question);
     await eventually(() => model.conversations, (entries) => entries.some((entry) => model.hasLink(entry.message)));
     await model.copyLink();
     expect(noticeBoard.current.map((notice) => notice.text)).toEqual(['Link Copied']);
@@ -459,13 +405,12 @@ describe('ChatViewModel: referrals and the referral link', () => {
 
 describe('ChatViewModel: the screen around the conversation', () => {
   it('scrolls the list to its newest entry in 300 ms, starting slowly', async () => {
-    const { model, device } = await openChat();
-    device.onLine = false;
+    const { model } = await openChat();
     const list = { scrollTop: -600 };
     model.scrollController.attach(list);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 
-    await ask(model, question);
+    ask(model, question);
     vi.advanceTimersByTime(150);
     // Easing in, half the time covers less than a third of the way.
     expect(list.scrollTop).toBeLessThan(-400);

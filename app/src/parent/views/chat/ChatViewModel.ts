@@ -2,9 +2,6 @@ import { AuthenticationService } from '#/core/services/core/AuthenticationServic
 import { buildSettings } from '#/common/config/buildSettings';
 import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
-import type { Chat } from '#/common/models/chat/Chat';
-import { Conversation } from '#/common/models/chat/Conversation';
-import { ConversationStatus } from '#/common/models/enums/ConversationStatus';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import type { User } from '#/common/models/user/User';
 import { NavigationService } from '#/common/navigation/NavigationService';
@@ -12,13 +9,12 @@ import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import type { ReadonlyValueStream } from '#/common/stream/ValueStream';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
-import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ChatService, tutorId } from '#/core/services/feature/ChatService';
-import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
+import { emptyTimeline, type ChatTimeline, type PendingQuestionState, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
-import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
 import { UserService } from '#/core/services/feature/UserService';
+import { failureText, waitingText } from '#/parent/views/chat/failureText';
 import { ChatAuthentication } from '#/parent/views/chat/ChatAuthentication';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
@@ -33,13 +29,10 @@ export interface ChatViewModelServices {
   readonly navigationService: Pick<NavigationService, 'navigateTo'>;
   readonly authentication: ChatAuthentication;
   readonly preferences: Pick<SharedPreferencesService, 'getFromDisk'>;
-  readonly chatService: Pick<ChatService, 'chatStream' | 'sendMessageToOpenAi'>;
+  readonly chatService: Pick<ChatService, 'timelineStream' | 'ask' | 'retry' | 'loadOlder'>;
   readonly userService: Pick<UserService, 'currentUserStream' | 'currentUserValue' | 'updateShowSnackBar'>;
   readonly applicationService: Pick<ApplicationService, 'applicationStream'>;
   readonly openAiInterfaceService: Pick<OpenAiInterfaceService, 'interfaceStream' | 'busyStream'>;
-  readonly ignoredMessageService: Pick<IgnoredMessageService, 'message' | 'setMessage'>;
-  readonly sendMessageCounterService: Pick<SendMessageCounterService, 'setCounter'>;
-  readonly internetConnectionService: Pick<InternetConnectionService, 'checkConnection'>;
   readonly clipboard: Clipboard;
   /** The app's overlay board for the toast and the banner; a board of the model's own when absent. */
   readonly noticeBoard?: NoticeBoard;
@@ -48,17 +41,18 @@ export interface ChatViewModelServices {
 }
 
 const busyKey = 'isOpenAiBusy';
-/** The context's limit in characters (the configuration's key says words) before a configuration arrives. */
-const defaultContextLength = 2500;
-const tutorName = 'AI Tutor';
 const linkMark = '[Tibu AI]';
 const scrollMs = 300;
+/** Further than this from the newest entry, the list jumps most of the way before it glides. */
+const glideReach = 1_500;
 const toastMs = 2000;
 
 /**
- * The chat screen's model: mirrors the chat, the word budget, the busy flag and the configuration; sends a
- * question with the context of the recent conversation, or the ignored question again; copies the referral
- * link out of the out-of-words answer; and announces sign-ups through the user's referral link.
+ * The chat screen's model: mirrors the conversation, the word budget, the busy flag and the configuration;
+ * hands each question to the chat service, which keeps it until it is answered, and sends a failed one again
+ * on its own "Try Again"; loads older turns as the reader scrolls up; copies the referral link out of the
+ * out-of-words answer; says what happened to screen readers; and announces sign-ups through the user's
+ * referral link.
  */
 export class ChatViewModel extends ViewModel {
   private readonly logger = getLogger('ChatViewModel');
@@ -75,10 +69,11 @@ export class ChatViewModel extends ViewModel {
 
   private _openAiInterface: OpenAiInterface | undefined;
   private _application: Application | undefined;
-  private _chat: Chat | undefined;
+  private _timeline: ChatTimeline = emptyTimeline;
+  private _timelineArrived = false;
   private _hasFocus = false;
-  private _isNewMessage = true;
-  private _conversations: readonly Conversation[] = [];
+  private _announcement = '';
+  private _alert = '';
   private _hideNotification = false;
   private _showSnackBarUpdated = false;
   /** Referrals announced by this screen: the store marks them one at a time, so values in between still hold them. */
@@ -102,9 +97,6 @@ export class ChatViewModel extends ViewModel {
       userService: registry.get(UserService),
       applicationService: registry.get(ApplicationService),
       openAiInterfaceService: registry.get(OpenAiInterfaceService),
-      ignoredMessageService: registry.get(IgnoredMessageService),
-      sendMessageCounterService: registry.get(SendMessageCounterService),
-      internetConnectionService: registry.get(InternetConnectionService),
       clipboard: registry.get(Clipboard),
       noticeBoard: registry.get(NoticeBoard),
     });
@@ -126,18 +118,28 @@ export class ChatViewModel extends ViewModel {
     return this._hasFocus;
   }
 
-  /** Whether the last send was a new question (true) or the ignored question sent again (false). */
-  get isNewMessage(): boolean {
-    return this._isNewMessage;
+  /** The conversation, oldest first, with this device's questions that have no answer yet. */
+  get conversations(): readonly TimelineEntry[] {
+    return this._timeline.entries;
   }
 
-  /** The chat's entries, oldest first, with the local entry of a question not yet stored. */
-  get conversations(): readonly Conversation[] {
-    return this._conversations;
+  /** Older turns wait in the chat's archive. */
+  get hasOlder(): boolean {
+    return this._timeline.hasOlder;
   }
 
-  get chat(): Chat | undefined {
-    return this._chat;
+  get loadingOlder(): boolean {
+    return this._timeline.loadingOlder;
+  }
+
+  /** The latest news for screen readers, said politely: a new answer, a question kept for later. */
+  get announcement(): string {
+    return this._announcement;
+  }
+
+  /** The latest failure, said at once. */
+  get alert(): string {
+    return this._alert;
   }
 
   get openAiInterface(): OpenAiInterface | undefined {
@@ -194,11 +196,7 @@ export class ChatViewModel extends ViewModel {
     const { chatService, openAiInterfaceService, applicationService, userService } = this.services;
     this._getInitialState();
     this.keep(
-      chatService.chatStream.listen((chat) => {
-        if (!chat) return;
-        this._chat = chat;
-        this._updateConversation(chat);
-      }),
+      chatService.timelineStream.listen((timeline) => this._updateConversation(timeline)),
     );
     this.keep(
       openAiInterfaceService.interfaceStream.listen((budget) => {
@@ -222,58 +220,42 @@ export class ChatViewModel extends ViewModel {
     this.keep(userService.currentUserStream.listen((user) => this._announceReferrals(user)));
   }
 
-  /** Sends the typed question; with nothing typed, sends the ignored question again. */
-  async sendMessage(): Promise<void> {
-    const { internetConnectionService, ignoredMessageService, sendMessageCounterService, userService } = this.services;
-    this.logger.info(`uid: ${this.uid ?? null}, full name: ${this.fullName ?? null} chat id: ${this._chat?.id ?? null}`);
-    const connected = await internetConnectionService.checkConnection();
-
-    const ignored = ignoredMessageService.message;
-    const typed = this.textController.text;
-    const isNew = ignored === undefined || typed !== '';
-    const question = isNew ? typed : (ignored ?? '');
-    this._isNewMessage = isNew;
-    if (!isNew) {
-      // The error entry of the failed question sorts last.
-      this._conversations = this._conversations.slice(0, -1);
-      sendMessageCounterService.setCounter();
-    }
-    this.textController.clear();
-    ignoredMessageService.setMessage();
-    this.logger.info(`message: ${question}`);
-
+  /** Hands the typed question to the chat service, which shows it at once and keeps it until it is answered. */
+  sendMessage(): void {
+    const question = this.textController.text;
+    this.logger.info(`uid: ${this.uid ?? null}, full name: ${this.fullName ?? null}`);
     const uid = this.uid;
-    const fullName = userService.currentUserValue?.fullName;
-    const chat = this._chat;
-    if (question === '' || uid === undefined || fullName == null || !chat) {
-      // The input was cleared, and a resend has removed the error entry.
-      this.notifyListeners();
+    const fullName = this.services.userService.currentUserValue?.fullName;
+    if (question.trim() === '') {
+      this.textController.clear();
       return;
     }
-    if (isNew) {
-      const local = new Conversation({
-        id: 'new',
-        from: uid,
-        message: question,
-        isOpened: false,
-        status: ConversationStatus.sent,
-        createdAt: new Date(),
-      });
-      this._conversations = [...this._conversations, local];
-    }
+    if (uid === undefined || fullName == null) return;
+    this.logger.info(`message: ${question}`);
+    const id = this.services.chatService.ask(question, { uid, fullName });
+    // Before the chat has arrived nothing is asked: the question stays in the field rather than being lost.
+    if (id === undefined) return;
+    this.textController.clear();
     this._scrollToBottom();
     this.notifyListeners();
+  }
 
-    // Offline the question stays on the screen as a local entry until the next chat snapshot.
-    if (!connected) return;
-    this.services.chatService
-      .sendMessageToOpenAi(isNew, chat.id, this._getContext(fullName), fullName, question, uid)
-      .catch((error: unknown) => this.logger.error('The question could not be sent', error));
+  /** Sends one failed question again, older or newest alike. */
+  retry(questionId: string): void {
+    this.logger.info(`retry: ${questionId}`);
+    this.services.chatService.retry(questionId);
+  }
+
+  /** Brings the next older turns in front of the conversation, once at a time. */
+  loadOlder(): void {
+    const timeline = this._timeline;
+    if (!timeline.hasOlder || timeline.loadingOlder) return;
+    this.services.chatService.loadOlder().catch((error: unknown) => this.logger.error('Older turns could not be loaded', error));
   }
 
   /** Copies the last out-of-words answer, with its referral link as plain text, to the clipboard. */
   async copyLink(): Promise<void> {
-    const entry = this._conversations.findLast((conversation) => this.hasLink(conversation.message));
+    const entry = this.conversations.findLast((conversation) => this.hasLink(conversation.message));
     if (!entry) return;
     // Markdown's link brackets and the escape before the apostrophe are no part of the text to share.
     const text = entry.message.replaceAll(linkMark, '').replace(/[()\\]/g, '');
@@ -315,46 +297,46 @@ export class ChatViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  private _updateConversation(chat: Chat): void {
-    this.logger.info(`number of conversations: ${chat.conversations.size}`);
-    try {
-      // An entry whose server time is not filled in yet is the newest.
-      const time = (conversation: Conversation) => (conversation.createdAt ?? new Date()).getTime();
-      this._conversations = [...chat.conversations.values()].sort((a, b) => time(a) - time(b));
-      this.notifyListeners();
-      this._scrollToBottom();
-    } catch (error) {
-      this.logger.error('The conversations could not be ordered', error);
+  private _updateConversation(timeline: ChatTimeline): void {
+    const before = this._timeline;
+    this.logger.info(`number of conversations: ${timeline.entries.length}`);
+    this._timeline = timeline;
+    // The conversation as it first arrives is there to read, not news to announce.
+    if (this._timelineArrived) this._announce(before.entries, timeline.entries);
+    this._timelineArrived = true;
+    this.notifyListeners();
+    // Older turns arriving at the top leave the reader where they are; a new entry at the bottom is shown.
+    if (timeline.entries.at(-1) !== before.entries.at(-1)) this._scrollToBottom();
+  }
+
+  /** Finds what changed for a listener: a question that failed or waits, or the tutor's new answer. */
+  private _announce(before: readonly TimelineEntry[], after: readonly TimelineEntry[]): void {
+    // The chat as first received says nothing; the first question of an empty chat does when it waits or fails.
+    if (before === emptyTimeline.entries) return;
+    const earlier = new Map<string, PendingQuestionState | undefined>();
+    // Changes happen near the newest end: the last few entries are enough to compare.
+    for (const entry of before.slice(-20)) earlier.set(entry.id, entry.pending);
+    for (const entry of after.slice(-20)) {
+      const was = earlier.get(entry.id);
+      const now = entry.pending;
+      if (now?.kind === 'failed' && was?.kind !== 'failed') {
+        this._alert = `Not answered: ${failureText(now.failure)}`;
+      } else if (now?.kind === 'waiting' && was?.kind !== 'waiting') {
+        this._announcement = waitingText;
+      } else if (before.length > 0 && !earlier.has(entry.id) && entry.from === tutorId) {
+        // Read as words: markdown's marks would be read out one by one.
+        this._announcement = `AI Tutor: ${entry.message.replace(/[*_#`>~]+/g, '')}`;
+      }
     }
   }
 
   private _scrollToBottom(): void {
     if (!this.scrollController.hasClients) return;
+    // Gliding through a long way would draw every entry on it.
+    if (Math.abs(this.scrollController.offset) > glideReach) this.scrollController.jumpTo(-glideReach / 3);
     this.scrollController
       .animateTo(0, { durationMs: scrollMs, curve: Curves.easeIn })
       .catch((error: unknown) => this.logger.error('The conversation could not be scrolled', error));
-  }
-
-  /** The fixed opening lines, then the newest lines that fit within the limit, oldest first. */
-  private _getContext(fullName: string): string[] {
-    const fixed = [
-      `This is conversation between AI Tutor and ${fullName}`,
-      `AI Tutor is a teacher and teaches ${fullName} about science, mathematics, history, and more.`,
-      'AI Tutor answers in plain english.',
-      `${fullName}: hello, my name is ${fullName}`,
-    ];
-    const limit = this._application ? this._application.openAiContextWordLength : defaultContextLength;
-    const taken: string[] = [];
-    let total = 0;
-    for (let i = this._conversations.length - 1; i >= 0; i--) {
-      const conversation = this._conversations[i]!;
-      const speaker = conversation.from === tutorId ? tutorName : fullName;
-      const line = `${speaker}: ${conversation.message}`;
-      // A line too long still counts, so no older line is taken after it.
-      total += line.length;
-      if (total < limit) taken.push(line);
-    }
-    return [...fixed, ...taken.reverse()];
   }
 
   private _announceReferrals(user: User | undefined): void {
@@ -405,3 +387,4 @@ export class ChatViewModel extends ViewModel {
     }
   }
 }
+

@@ -1,0 +1,160 @@
+// @vitest-environment node
+// Questions kept on the device from the first tap until their answer is stored: across reloads, offline, failures.
+import { describe, expect, it } from 'vitest';
+import { tutorId, type ChatService } from '#/core/services/feature/ChatService';
+import type { ChatTimeline, TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { pendingQuestionsKey } from '#/core/services/feature/chat/QuestionQueue';
+import { chatServiceRig, configurationWith, questionOf, rigAsker as asker, rigUid as uid, StandInConnectivity } from '#/testing/chatServiceRig';
+import { eventually } from '#/testing/eventually';
+import { aiAnswer, closedPortUrl } from '#/testing/standInAiEndpoint';
+
+describe('ChatService: questions kept on the device', () => {
+  const rig = chatServiceRig();
+  const openApp = rig.openApp;
+  const storedEntries = () => rig.storedEntries();
+  const entries = (chats: ChatService): readonly TimelineEntry[] => chats.timelineStream.value?.entries ?? [];
+  const entry = (chats: ChatService, id: string | undefined) => entries(chats).find((item) => item.id === id);
+  const timelineWhere = (chats: ChatService, ok: (timeline: ChatTimeline) => boolean) =>
+    eventually(() => chats.timelineStream.value, (timeline) => timeline !== undefined && ok(timeline));
+  const kept = () => rig.deviceValues.get(pendingQuestionsKey);
+
+  it('keeps a question typed offline across a reload, and sends it once when the connection returns', async () => {
+    const first = await openApp(new StandInConnectivity('none'));
+    const id = first.chats.ask('What is a prime?', asker);
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await timelineWhere(first.chats, () => entry(first.chats, id)?.pending?.kind === 'waiting');
+    expect(entry(first.chats, id)).toMatchObject({ from: uid, message: 'What is a prime?' });
+    expect(kept()).toContain(id);
+
+    // The page is loaded again, still offline: the question is there, under its id, still waiting.
+    first.store.close();
+    const probe = new StandInConnectivity('none');
+    const second = await openApp(probe);
+    await timelineWhere(second.chats, () => entry(second.chats, id)?.pending?.kind === 'waiting');
+    expect(rig.endpoint.requests).toHaveLength(0);
+    expect(storedEntries()).toEqual([]);
+
+    probe.set('wifi');
+    await eventually(() => storedEntries(), (stored) => stored.length === 2);
+    await timelineWhere(second.chats, (timeline) => timeline.entries.length === 2 && timeline.entries.every((item) => !item.pending));
+    expect(storedEntries()).toEqual([
+      { id, from: uid, message: 'What is a prime?' },
+      { id: expect.any(String) as unknown, from: tutorId, message: 'Answer to What is a prime?' },
+    ]);
+    expect(rig.endpoint.requests).toHaveLength(1);
+    expect(kept()).toBeUndefined();
+  });
+
+  it('sends the questions kept offline in the order asked, each with the conversation before it', async () => {
+    const probe = new StandInConnectivity('none');
+    const { chats } = await openApp(probe);
+    const ids = ['One?', 'Two?', 'Three?'].map((question) => chats.ask(question, asker));
+    await timelineWhere(chats, (timeline) => timeline.entries.length === 3 && timeline.entries.every((item) => item.pending?.kind === 'waiting'));
+    expect(entries(chats).map((item) => item.id)).toEqual(ids);
+
+    probe.set('wifi');
+    await eventually(() => storedEntries(), (stored) => stored.length === 6);
+    expect(storedEntries().map((item) => item.message)).toEqual(['One?', 'Answer to One?', 'Two?', 'Answer to Two?', 'Three?', 'Answer to Three?']);
+    expect(rig.endpoint.requests.map(questionOf)).toEqual(['One?', 'Two?', 'Three?']);
+    // The third question's context holds the two answered ones and ends with itself.
+    expect((rig.endpoint.requests[2]!.body as { context: string[] }).context.slice(4)).toEqual([
+      'Abebe: One?',
+      'AI Tutor: Answer to One?',
+      'Abebe: Two?',
+      'AI Tutor: Answer to Two?',
+      'Abebe: Three?',
+    ]);
+  });
+
+  it('stores an answer that came but could not be stored on the next start, without asking again', async () => {
+    const firstStore = rig.stores.storeFor(uid);
+    rig.reply = (question) => {
+      // The store goes out of reach while the tutor writes: the paid answer must not be lost.
+      firstStore.close();
+      return aiAnswer(`Answer to ${question}`);
+    };
+    const first = await openApp(new StandInConnectivity('wifi'), { store: firstStore });
+    const id = first.chats.ask('Is 7 prime?', asker);
+    await eventually(() => rig.endpoint.requests.length === 1, Boolean);
+    await eventually(kept, (text) => String(text).includes('Answer to Is 7 prime?'));
+    expect(storedEntries()).toEqual([{ id, from: uid, message: 'Is 7 prime?' }]);
+
+    rig.reply = () => ({ status: 500 });
+    const second = await openApp(new StandInConnectivity('wifi'));
+    await eventually(() => storedEntries(), (stored) => stored.length === 2);
+    expect(storedEntries()).toEqual([
+      { id, from: uid, message: 'Is 7 prime?' },
+      { id: expect.any(String) as unknown, from: tutorId, message: 'Answer to Is 7 prime?' },
+    ]);
+    expect(rig.endpoint.requests).toHaveLength(1);
+    await timelineWhere(second.chats, (timeline) => timeline.entries.every((item) => !item.pending));
+    expect(kept()).toBeUndefined();
+  });
+
+  it("tells a rate limit and a slow tutor apart; each failed question keeps its own retry, and the next ones go on", async () => {
+    const { chats, counter, ignored } = await openApp(new StandInConnectivity('wifi'));
+    rig.reply = (question) =>
+      question === 'First?'
+        ? { status: 429, json: { error: { code: 'too-many-requests' } }, headers: { 'Retry-After': '12' } }
+        : question === 'Second?'
+          ? { status: 504, json: { error: { code: 'provider-timeout' } } }
+          : aiAnswer(`Answer to ${question}`);
+    const first = chats.ask('First?', asker);
+    const second = chats.ask('Second?', asker);
+    const third = chats.ask('Third?', asker);
+    await timelineWhere(chats, () => entries(chats).some((item) => item.message === 'Answer to Third?'));
+    expect(entry(chats, first)?.pending).toEqual({ kind: 'failed', failure: { kind: 'rate-limited', retryAfterMs: 12_000 } });
+    expect(entry(chats, second)?.pending).toEqual({ kind: 'failed', failure: { kind: 'timeout' } });
+    expect(entry(chats, third)?.pending).toBeUndefined();
+    // A failed question is in the chat already, under its own id.
+    expect(storedEntries().filter((item) => item.from === uid).map((item) => item.id)).toEqual([first, second, third]);
+
+    rig.reply = (question) => aiAnswer(`Later: ${question}`);
+    counter.counter = 4;
+    chats.retry(second!);
+    await timelineWhere(chats, () => entry(chats, second)?.pending === undefined);
+    expect(entry(chats, first)?.pending?.kind).toBe('failed');
+    expect(storedEntries().filter((item) => item.from === uid)).toHaveLength(3);
+    expect(storedEntries().at(-1)).toMatchObject({ from: tutorId, message: 'Later: Second?' });
+    expect(counter.counter).toBe(0);
+    // The question tried again is no longer the one that failed last.
+    expect(ignored.message).toBeUndefined();
+  });
+
+  it('keeps a question whose request got no response waiting, and tries it again by itself', async () => {
+    rig.configuration = configurationWith(await closedPortUrl());
+    const { chats, applications } = await openApp(new StandInConnectivity('wifi'), { waitingRetryDelaysMs: [100] });
+    const id = chats.ask('Anyone there?', asker);
+    await timelineWhere(chats, () => entry(chats, id)?.pending?.kind === 'waiting');
+
+    applications.add(configurationWith(rig.endpoint.url));
+    await timelineWhere(chats, () => entries(chats).some((item) => item.message === 'Answer to Anyone there?'));
+    expect(storedEntries().map((item) => item.message)).toEqual(['Anyone there?', 'Answer to Anyone there?']);
+  });
+
+  it("takes up only the signed-in user's kept questions, past a record it cannot read", async () => {
+    const mine = { id: 'q1Kept00000000000000', uid, fullName: 'Abebe', question: 'Kept for me?' };
+    rig.deviceValues.set(pendingQuestionsKey, JSON.stringify([{ id: 'broken' }, { ...mine, id: 'q2Other0000000000000', uid: 'someone-else' }, mine]));
+    const { chats } = await openApp();
+    await eventually(() => storedEntries(), (stored) => stored.length === 2);
+    expect(storedEntries()).toEqual([
+      { id: mine.id, from: uid, message: 'Kept for me?' },
+      { id: expect.any(String) as unknown, from: tutorId, message: 'Answer to Kept for me?' },
+    ]);
+    expect(rig.endpoint.requests.map(questionOf)).toEqual(['Kept for me?']);
+    await timelineWhere(chats, (timeline) => timeline.entries.every((item) => !item.pending));
+  });
+
+  it('drops the kept questions at sign-out, on the device too', async () => {
+    const { chats } = await openApp(new StandInConnectivity('none'));
+    chats.ask('Forget me?', asker);
+    await eventually(kept);
+    chats.dispose();
+    expect(chats.timelineStream.value?.entries).toEqual([]);
+    await eventually(kept, (text) => text === undefined);
+
+    const again = await openApp(new StandInConnectivity('wifi'));
+    expect(entries(again.chats)).toEqual([]);
+    expect(rig.endpoint.requests).toHaveLength(0);
+  });
+});

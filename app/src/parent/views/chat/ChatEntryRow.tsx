@@ -1,0 +1,78 @@
+import { CircleAlert, Clock } from 'lucide-react';
+import { memo } from 'react';
+import type { TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { failureText, waitingText } from '#/parent/views/chat/failureText';
+import { TButton } from '#/ui/components/TButton';
+import { TButtonSize } from '#/ui/components/TButtonSize';
+import { TButtonType } from '#/ui/components/TButtonType';
+import { TConversationBubble } from '#/ui/components/TConversationBubble';
+
+export interface ChatEntryRowProps {
+  readonly entry: TimelineEntry;
+  readonly isSender: boolean;
+  readonly hasLink: boolean;
+  /** The time the entry's time is told against (ms); a row is drawn again only when its minute changes. */
+  readonly now: number;
+  readonly onCopy: () => void;
+  readonly onRetry: (questionId: string) => void;
+}
+
+/**
+ * One entry of the conversation with what belongs under it: for a question kept for later, that it will be
+ * sent; for a failed one, why, and its own "Try Again". Drawn again only when its own entry or its marks
+ * change, so a new entry elsewhere in the chat leaves it, and its parsed markdown, as it was.
+ */
+export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLink, now, onCopy, onRetry }: ChatEntryRowProps) {
+  const pending = entry.pending;
+  return (
+    <div className={isSender ? 'chat-view__entry chat-view__entry--own' : 'chat-view__entry'} data-entry-id={entry.id}>
+      <TConversationBubble
+        message={entry.message}
+        createdAt={entry.createdAt}
+        now={new Date(now)}
+        isSender={isSender}
+        isNew={pending !== undefined && pending.kind !== 'failed'}
+        hasLink={hasLink}
+        onCopy={onCopy}
+      />
+      {pending?.kind === 'waiting' ? (
+        <p className="chat-view__note">
+          <Clock size={14} aria-hidden="true" />
+          {waitingText}
+        </p>
+      ) : null}
+      {pending?.kind === 'failed' ? (
+        <div className="chat-view__failure">
+          <p className="chat-view__note chat-view__note--failed">
+            <CircleAlert size={14} aria-hidden="true" />
+            <span>
+              <span className="chat-view__visually-hidden">Not answered: </span>
+              {failureText(pending.failure)}
+            </span>
+          </p>
+          <TButton
+            className="chat-view__try-again"
+            title="Try Again"
+            type={TButtonType.filled}
+            size={TButtonSize.medium}
+            onTap={() => onRetry(entry.id)}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}, sameRow);
+
+const minuteOf = (ms: number) => Math.floor(ms / 60_000);
+
+/** The clock moves on every render; the row's text changes only with the minute. */
+function sameRow(before: ChatEntryRowProps, after: ChatEntryRowProps): boolean {
+  return (
+    before.entry === after.entry &&
+    before.isSender === after.isSender &&
+    before.hasLink === after.hasLink &&
+    before.onCopy === after.onCopy &&
+    before.onRetry === after.onRetry &&
+    minuteOf(before.now) === minuteOf(after.now)
+  );
+}

@@ -1,0 +1,330 @@
+// Chat screen benchmark: how long a chat of 0, 1,000 and 2,000 turns (a question and its answer each) takes to
+// open, the longest task while it opens, and for a few questions the time from the tap on Send to the request
+// leaving for /ai and from the answer's arrival to its paint; at 1× and 4× CPU (Chromium's CPU throttling, close
+// to a low-cost Android phone). Debian's Chromium at 390 × 844 against the tree's built Tibu server and app,
+// with a stand-in OpenAI server on 127.0.0.1 that answers at once. The chats are written into the server's
+// store (the running server takes outside writes as its own). Prints medians; it is not a test.
+//
+//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3]
+//
+// --tree names the tree whose built app and server are measured (default: this repository; `npm run build`).
+/* global window, performance -- used inside the measured page */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { register } from 'tsx/esm/api';
+import { argument, deadline, describeTree, repoRoot } from './lib/benchKit.mjs';
+
+register();
+const { chromium } = await import('playwright-core');
+const { setUpProfile, signInWithPhone } = await import('../app/e2e/support/journeySteps.ts');
+
+const tree = argument('tree', process.env.TIBU_BENCH_TREE ?? repoRoot);
+const turnCounts = argument('turns', '0,1000,2000').split(',').map(Number);
+const rates = argument('cpu', '1,4').split(',').map(Number);
+const questions = argument('questions', 5);
+const opens = argument('opens', 3);
+for (const built of ['server/dist/main.js', 'app/dist/index.html']) {
+  if (!existsSync(join(tree, built))) throw new Error(`${tree} has no ${built}: run "npm run build" there first`);
+}
+deadline(40 * 60);
+
+const load = (path) => import(pathToFileURL(join(tree, 'server/dist', path)).href);
+const { openDatabase } = await load('db/openDatabase.js');
+const { StoreEngine } = await load('store/StoreEngine.js');
+const { TimestampValue } = await load('store/wire/valueCodec.js');
+
+// ---- the stand-in OpenAI server: answers at once, each answer naming its question ----
+
+const answerText = (question) =>
+  `Stand-in answer to ${question}. **Photosynthesis** turns light into sugar:\n\n` +
+  '1. Leaves take in *carbon dioxide* through small pores.\n2. Roots bring water up the stem.\n' +
+  '3. Chlorophyll catches the light and the plant makes glucose and oxygen.\n\n' +
+  'So a plant in the dark slowly uses up what it stored, and a plant in the light grows.';
+
+const standIn = createServer((request, response) => {
+  let body = '';
+  request.on('data', (chunk) => (body += chunk));
+  request.on('end', () => {
+    const parsed = JSON.parse(body || '{}');
+    const question = parsed.messages?.filter((message) => message.role === 'user').at(-1)?.content ?? '';
+    const asked = /Bench question \d+/.exec(question)?.[0] ?? 'a question';
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(
+      JSON.stringify({
+        id: 'chatcmpl-bench',
+        object: 'chat.completion',
+        created: Math.floor(Date.now() / 1000),
+        model: 'stand-in',
+        choices: [{ index: 0, message: { role: 'assistant', content: answerText(asked) }, finish_reason: 'stop' }],
+        usage: { prompt_tokens: 200, completion_tokens: 100, total_tokens: 300 },
+      }),
+    );
+  });
+});
+await new Promise((done) => standIn.listen(0, '127.0.0.1', done));
+const standInUrl = `http://127.0.0.1:${standIn.address().port}/v1`;
+
+// ---- the tree's server ----
+
+async function startServer(dataDir) {
+  const child = spawn(process.execPath, [join(tree, 'server/dist/main.js')], {
+    cwd: tree,
+    env: {
+      ...process.env,
+      TIBU_HOST: '127.0.0.1',
+      TIBU_PORT: '0',
+      TIBU_DATA_DIR: dataDir,
+      TIBU_APP_DIR: join(tree, 'app/dist'),
+      TIBU_AI_PROVIDER: 'openai',
+      TIBU_AI_API_KEY: 'bench-key',
+      TIBU_AI_BASE_URL: standInUrl,
+      NO_COLOR: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise((done, fail) => {
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) done(match[1]);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`the server ended before it listened (exit ${code}): ${output}`)));
+  });
+  process.once('exit', () => child.kill('SIGKILL'));
+  return {
+    url,
+    dataDir,
+    async stop() {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Writes straight into the server's database; the running server hears of it as of its own writes. */
+function withEngine(dataDir, use) {
+  const db = openDatabase(dataDir);
+  try {
+    return use(new StoreEngine(db));
+  } finally {
+    db.close();
+  }
+}
+
+const questionText = (turn) => `Question ${turn}: how do plants make their food from sunlight, and why do leaves turn yellow?`;
+const seededAnswer = (turn) => `Seeded answer ${turn}. ${answerText(`question ${turn}`).slice('Stand-in answer to question 0. '.length)}`;
+
+/** Whether the tree keeps a chat's older turns in archive pages (`chats/<uid>/archive/<n>`). */
+const archives = existsSync(join(tree, 'app/src/core/services/feature/chat/ChatArchive.ts'));
+/** Entries the live chat keeps, and the most bytes of entries on one archive page, as the app moves them. */
+const liveEntries = 60;
+const pageBytes = 200 * 1024;
+
+/**
+ * The chat of `turns` turns, a minute apart and ending an hour ago. A tree with archives gets the newest entries
+ * in the chat document and the rest in archive pages, as the app leaves a long chat; an older tree gets all of
+ * it in the chat document, and a chat too big for one document is refused by the store and reported as such.
+ */
+function seedChat(dataDir, uid, turns) {
+  const start = Math.floor(Date.now() / 1000) - 3600 - turns * 120;
+  const entries = [];
+  for (let turn = 0; turn < turns; turn++) {
+    const at = start + turn * 120;
+    entries.push([`q${turn}`, { id: `q${turn}`, from: uid, message: questionText(turn), createdAt: new TimestampValue(at, 0) }]);
+    entries.push([`a${turn}`, { id: `a${turn}`, from: 'OpenAI', message: seededAnswer(turn), createdAt: new TimestampValue(at + 60, 0) }]);
+  }
+  const budget = { kind: 'update', collection: 'open-ai-interfaces', id: uid, updates: [{ path: 'totalToken', value: 100_000_000n }] };
+  const live = archives ? entries.slice(-liveEntries) : entries;
+  const archived = archives ? entries.slice(0, -liveEntries) : [];
+  const pages = [];
+  let page = [];
+  let bytes = 0;
+  for (const entry of archived) {
+    const size = entry[1].message.length + 80;
+    if (page.length > 0 && bytes + size > pageBytes) {
+      pages.push(page);
+      page = [];
+      bytes = 0;
+    }
+    page.push(entry);
+    bytes += size;
+  }
+  if (page.length > 0) pages.push(page);
+  const writes = pages.map((entriesOfPage, index) => ({
+    kind: 'set',
+    collection: `chats/${uid}/archive`,
+    id: String(index),
+    data: { id: String(index), users: [uid, 'OpenAI'], conversations: Object.fromEntries(entriesOfPage), createdAt: new TimestampValue(start, 0) },
+    merge: false,
+  }));
+  const chatUpdates = [{ path: 'conversations', value: Object.fromEntries(live) }];
+  if (pages.length > 0) chatUpdates.push({ path: 'archivePages', value: BigInt(pages.length) }, { path: 'archivedTurns', value: BigInt(archived.length) });
+  withEngine(dataDir, (engine) => engine.commit([...writes, { kind: 'update', collection: 'chats', id: uid, updates: chatUpdates }, budget]));
+  return { pages: pages.length };
+}
+
+// ---- in the page ----
+
+/** Long tasks, the tap on Send, the /ai request and the paint of named texts, all in page time. */
+const pageProbe = `
+  window.bench = { longTasks: [], seen: {}, taps: [], requests: [] };
+  try {
+    new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.bench.longTasks.push({ start: entry.startTime, duration: entry.duration }); })
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  document.addEventListener('pointerdown', (event) => {
+    if (event.target instanceof Element && event.target.closest('button[aria-label="Send"]')) window.bench.taps.push(event.timeStamp);
+  }, true);
+  const fetchBefore = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (/\\/ai(\\?|$)/.test(url)) window.bench.requests.push(performance.now());
+    return fetchBefore.call(this, input, init);
+  };
+  window.bench.watch = (text) => {
+    if (window.bench.seen[text] !== undefined) return;
+    const look = () => {
+      if (window.bench.seen[text] !== undefined) return true;
+      const log = document.querySelector('[role="log"]');
+      if (!log) return false;
+      // The newest bubbles only: reading a whole long chat's text on every change would be the slowest part.
+      const bubbles = [...log.querySelectorAll('[data-testid="conversation-bubble"]')].slice(-4);
+      const shown = text === '' ? /words left/.test(document.body.textContent) : bubbles.some((bubble) => bubble.textContent.includes(text));
+      if (!shown) return false;
+      window.bench.seen[text] = 'pending';
+      // After the frame that shows it: a task queued from the frame's callback runs once it is painted.
+      requestAnimationFrame(() => { const channel = new MessageChannel(); channel.port1.onmessage = () => { window.bench.seen[text] = performance.now(); }; channel.port2.postMessage(0); });
+      return true;
+    };
+    if (look()) return;
+    const observer = new MutationObserver(() => { if (look()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  };
+`;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length === 0 ? NaN : sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const fmt = (value) => (Number.isNaN(value) ? 'n/a' : `${value.toFixed(0)} ms`);
+
+async function throttled(context, page, rate) {
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+/** Opens the signed-in chat; the time until its newest entry (or, empty, its header) is painted. */
+async function openChat(context, server, rate, newestText) {
+  const page = await context.newPage();
+  await throttled(context, page, rate);
+  await page.addInitScript({ content: pageProbe });
+  await page.addInitScript({ content: `document.addEventListener('DOMContentLoaded', () => window.bench.watch(${JSON.stringify(newestText)}));` });
+  await page.goto(server.url);
+  await page.waitForFunction((text) => typeof window.bench.seen[text] === 'number', newestText, { timeout: 180_000, polling: 100 });
+  // Tasks that follow the first paint (the list settling) count too.
+  await page.waitForTimeout(1500);
+  const { opened, longest } = await page.evaluate((text) => ({
+    opened: window.bench.seen[text],
+    longest: Math.max(0, ...window.bench.longTasks.map((task) => task.duration)),
+  }), newestText);
+  return { page, opened, longest };
+}
+
+/** Asks one question; tap → request leaving, and answer arrived → painted. */
+async function askOnce(page, index) {
+  const question = `Bench question ${index}`;
+  const answer = `Stand-in answer to ${question}`;
+  await page.evaluate((text) => window.bench.watch(text), answer);
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.fill(question);
+  const requestsBefore = await page.evaluate(() => window.bench.requests.length);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await page.waitForFunction((text) => typeof window.bench.seen[text] === 'number', answer, { timeout: 120_000, polling: 50 });
+  const figures = await page.evaluate(
+    ({ text, before }) => {
+      const tap = window.bench.taps.at(-1);
+      const request = window.bench.requests[before];
+      const ai = performance.getEntriesByType('resource').filter((entry) => /\/ai(\?|$)/.test(entry.name)).at(-1);
+      return { toRequest: request - tap, toPaint: window.bench.seen[text] - (ai?.responseEnd ?? NaN) };
+    },
+    { text: answer, before: requestsBefore },
+  );
+  // The next question waits until the tutor is no longer busy.
+  await page.locator('button[aria-label="Send"]:not([aria-busy="true"])').waitFor({ timeout: 60_000 });
+  return figures;
+}
+
+const browser = await chromium.launch({ executablePath: process.env.TIBU_CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+console.log(`tree: ${await describeTree(tree)}`);
+console.log(`${questions} questions and ${opens} opens per size and CPU rate; medians (max)`);
+try {
+  for (const turns of turnCounts) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tibu-bench-chat-'));
+    const server = await startServer(dataDir);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    try {
+      const setup = await context.newPage();
+      await setup.goto(server.url);
+      await signInWithPhone(setup, server, `9${String(44000000 + turns).padStart(8, '0')}`);
+      await setUpProfile(setup, 'Bench Mark');
+      await setup.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 30_000 });
+      await setup.getByText(/words left$/).waitFor();
+      await setup.waitForTimeout(500);
+      await setup.close();
+      const uid = withEngine(dataDir, (engine) => JSON.parse(engine.query('users')[0].text).id);
+      try {
+        const { pages } = seedChat(dataDir, uid, turns);
+        if (pages > 0) console.log(`${turns} turns: ${liveEntries} entries in the chat, ${2 * turns - liveEntries} in ${pages} archive pages`);
+      } catch (error) {
+        console.log(`${turns} turns: cannot be seeded in this tree (${error.message})`);
+        continue;
+      }
+      // The newest entry's text: what an opened chat shows at its bottom.
+      let newestText = turns === 0 ? '' : `Seeded answer ${turns - 1}.`;
+      let asked = 0;
+      for (const rate of rates) {
+        const openTimes = [];
+        const longest = [];
+        let page;
+        for (let run = 0; run < opens; run++) {
+          await page?.close();
+          const opened = await openChat(context, server, rate, newestText);
+          page = opened.page;
+          openTimes.push(opened.opened);
+          longest.push(opened.longest);
+        }
+        const toRequest = [];
+        const toPaint = [];
+        for (let q = 0; q < questions; q++) {
+          const figures = await askOnce(page, asked);
+          newestText = `Stand-in answer to Bench question ${asked}`;
+          asked += 1;
+          toRequest.push(figures.toRequest);
+          toPaint.push(figures.toPaint);
+        }
+        await page.close();
+        console.log(
+          `${String(turns).padStart(5)} turns, ${rate}× CPU: open ${fmt(median(openTimes))} (${fmt(Math.max(...openTimes))}), longest task ${fmt(median(longest))} (${fmt(Math.max(...longest))}); ` +
+            `tap → request ${fmt(median(toRequest))} (${fmt(Math.max(...toRequest))}); answer → painted ${fmt(median(toPaint))} (${fmt(Math.max(...toPaint))})`,
+        );
+      }
+    } finally {
+      await context.close();
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+} finally {
+  await browser.close();
+  standIn.close();
+}
