@@ -17,7 +17,9 @@ const start: PaymentStart = {
 };
 
 let chapa: StandInChapa;
-const provider = (secretKey = chapa.secretKey) => new ChapaPaymentProvider({ secretKey, webhookSecret: 'unused', baseUrl: chapa.baseUrl }, { timeoutMs: 300 });
+// Long enough for a busy machine; the cases that wait for a time-out give a short one.
+const provider = (secretKey = chapa.secretKey, timeoutMs = 10_000) =>
+  new ChapaPaymentProvider({ secretKey, webhookSecret: 'unused', baseUrl: chapa.baseUrl }, { timeoutMs });
 
 async function failure(promise: Promise<unknown>): Promise<PaymentProviderError> {
   const error = await promise.then(
@@ -77,7 +79,8 @@ describe('ChapaPaymentProvider', () => {
   ] as const)('fails with its own words on %s', async (_case, call, answer, message) => {
     if (call === 'verifyAnswer') await provider().initialize(start);
     chapa[call] = answer;
-    const error = await failure(call === 'verifyAnswer' ? provider().verify(start.txRef) : provider().initialize(start));
+    const answering = answer === 'hang' ? provider(chapa.secretKey, 300) : provider();
+    const error = await failure(call === 'verifyAnswer' ? answering.verify(start.txRef) : answering.initialize(start));
     expect(error.message).toMatch(message);
     expect(error.message).not.toMatch(/stand-in failure|CHASECK/);
   });

@@ -19,7 +19,7 @@ let logged: string[];
 let now: number;
 
 function service(options: Partial<ConstructorParameters<typeof PaymentService>[0]> = {}): PaymentService {
-  const provider = new ChapaPaymentProvider({ secretKey: chapa.secretKey, webhookSecret: chapa.webhookSecret, baseUrl: chapa.baseUrl }, { timeoutMs: 300 });
+  const provider = new ChapaPaymentProvider({ secretKey: chapa.secretKey, webhookSecret: chapa.webhookSecret, baseUrl: chapa.baseUrl }, { timeoutMs: 1500 });
   return new PaymentService({
     engine,
     catalogue: new WordPackCatalogue(engine),

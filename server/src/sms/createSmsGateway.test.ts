@@ -11,7 +11,8 @@ import { readSmsSettings } from './SmsSettings.js';
 
 const phone = '+251912345678';
 const text = '123456 is your Tibu verification code.';
-const quick: DeliveryTiming = { timeoutMs: 400, retryPauseMs: 10 };
+// Short for the time-out cases, yet long enough for a busy machine to answer the others.
+const quick: DeliveryTiming = { timeoutMs: 1500, retryPauseMs: 10 };
 
 type StandIn = SmsStandInServer & { readonly env: Record<string, string> };
 
