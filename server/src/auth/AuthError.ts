@@ -20,6 +20,8 @@ export type AuthErrorCode =
   | 'id-token-expired'
   | 'id-token-revoked'
   | 'invalid-refresh-token'
+  | 'credential-already-in-use'
+  | 'phone-number-unchanged'
   | 'internal-error';
 
 const statusOf: Record<AuthErrorCode, number> = {
@@ -43,6 +45,8 @@ const statusOf: Record<AuthErrorCode, number> = {
   'id-token-expired': 401,
   'id-token-revoked': 401,
   'invalid-refresh-token': 401,
+  'credential-already-in-use': 400,
+  'phone-number-unchanged': 400,
   'internal-error': 500,
 };
 
@@ -60,6 +64,8 @@ export class AuthError extends Error {
     readonly code: AuthErrorCode,
     message: string,
     retryAfterMs?: number,
+    /** Why a limit refused, where the app acts on it: `code-already-sent` when the number's last code still signs in. */
+    readonly reason?: 'code-already-sent',
   ) {
     super(message);
     this.status = statusOf[code];
@@ -68,6 +74,6 @@ export class AuthError extends Error {
 }
 
 /** A limit's refusal: 429 with the wait until the next attempt may pass. */
-export function tooManyRequests(message: string, retryAfterMs: number): AuthError {
-  return new AuthError('too-many-requests', message, retryAfterMs);
+export function tooManyRequests(message: string, retryAfterMs: number, reason?: 'code-already-sent'): AuthError {
+  return new AuthError('too-many-requests', message, retryAfterMs, reason);
 }
