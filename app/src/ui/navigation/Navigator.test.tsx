@@ -16,6 +16,7 @@ const routes: RouteTable = {
   '/chat-view': { build: () => <Counter label="chat" />, transition: 'fade' },
   '/settings-view': { build: () => <Counter label="settings" />, transition: 'pageSlide' },
   '/terms-and-conditions-view': { build: () => <TMainAppBar title="Terms" />, transition: 'pageSlide' },
+  '/update-full-name-view': { build: () => <input aria-label="Name" autoFocus />, transition: 'pageSlide' },
   '/payment-settings-view': {
     build: (args) => {
       if (typeof args !== 'string') throw new Error('needs the payment page address');
@@ -121,5 +122,28 @@ describe('Navigator', () => {
     expect(navigation.stack).toHaveLength(1);
     act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
     expect(navigation.stack).toHaveLength(1);
+  });
+
+  it('puts the focus on the heading of each new screen, leaves it in a field that took it, and gives it back after back', () => {
+    const { navigation, layer } = setUp();
+    const opener = screen.getByText('chat 0');
+    opener.focus();
+
+    act(() => navigation.navigateTo('/terms-and-conditions-view'));
+    const heading = screen.getByRole('heading', { name: 'Terms' });
+    expect(document.activeElement).toBe(heading);
+    expect(heading.getAttribute('tabindex')).toBe('-1');
+
+    act(() => navigation.navigateTo('/update-full-name-view'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Name' }));
+
+    act(() => void navigation.back());
+    expect(document.activeElement).toBe(heading);
+    act(() => void navigation.back());
+    expect(document.activeElement).toBe(opener);
+
+    // A screen without a heading takes the focus itself.
+    act(() => navigation.clearStackAndShow('/settings-view'));
+    expect(document.activeElement).toBe(layer('/settings-view'));
   });
 });

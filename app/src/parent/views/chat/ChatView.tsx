@@ -29,55 +29,58 @@ export function ChatView() {
   return (
     <div className="chat-view">
       <TChatAppBar title="AI Tutor" subtitle={`${model.creditLeft} words left`} onSettings={() => model.gotoSettingsView()} />
-      {/* Laid out from the bottom: offset 0 is the newest entry, and a short chat sits above the input. */}
-      <div
-        ref={attachList}
-        className="chat-view__conversation"
-        role="log"
-        aria-live="polite"
-        aria-label="Conversation with AI Tutor"
-        tabIndex={0}
-        onPointerDown={() => model.unFocus()}
-      >
-        <div className="chat-view__entries">
-          {withKeys(model.conversations).map(({ key, conversation }) => {
-            const isSender = conversation.from === uid;
-            const isError = conversation.id === 'error';
-            return (
-              <div key={key} className="chat-view__entry">
-                <TConversationBubble
-                  message={conversation.message}
-                  createdAt={conversation.createdAt}
-                  isSender={isSender}
-                  isNew={conversation.id === 'new'}
-                  isError={isError}
-                  hasLink={model.hasLink(conversation.message)}
-                  onCopy={() => void model.copyLink()}
-                />
-                {isError && !isSender ? (
-                  <TButton
-                    className="chat-view__try-again"
-                    title="Try Again"
-                    type={TButtonType.filled}
-                    size={TButtonSize.medium}
-                    onTap={() => void model.sendMessage()}
+      {/* The conversation and the field that adds to it are the screen's main content. */}
+      <main className="chat-view__main">
+        {/* Laid out from the bottom: offset 0 is the newest entry, and a short chat sits above the input. */}
+        <div
+          ref={attachList}
+          className="chat-view__conversation"
+          role="log"
+          aria-live="polite"
+          aria-label="Conversation with AI Tutor"
+          tabIndex={0}
+          onPointerDown={() => model.unFocus()}
+        >
+          <div className="chat-view__entries">
+            {withKeys(model.conversations).map(({ key, conversation }) => {
+              const isSender = conversation.from === uid;
+              const isError = conversation.id === 'error';
+              return (
+                <div key={key} className="chat-view__entry">
+                  <TConversationBubble
+                    message={conversation.message}
+                    createdAt={conversation.createdAt}
+                    isSender={isSender}
+                    isNew={conversation.id === 'new'}
+                    isError={isError}
+                    hasLink={model.hasLink(conversation.message)}
+                    onCopy={() => void model.copyLink()}
                   />
-                ) : null}
-              </div>
-            );
-          })}
+                  {isError && !isSender ? (
+                    <TButton
+                      className="chat-view__try-again"
+                      title="Try Again"
+                      type={TButtonType.filled}
+                      size={TButtonSize.medium}
+                      onTap={() => void model.sendMessage()}
+                    />
+                  ) : null}
+                </div>
+              );
+            })}
+          </div>
         </div>
-      </div>
-      <div className="chat-view__input">
-        <TChatFormField
-          controller={model.textController}
-          focusNode={model.focusNode}
-          hintText={model.isBusy ? 'AI Tutor is typing' : 'Message'}
-          isBusy={model.isBusy}
-          hasFocus={model.hasFocus}
-          onSend={() => void model.sendMessage()}
-        />
-      </div>
+        <div className="chat-view__input">
+          <TChatFormField
+            controller={model.textController}
+            focusNode={model.focusNode}
+            hintText={model.isBusy ? 'AI Tutor is typing' : 'Message'}
+            isBusy={model.isBusy}
+            hasFocus={model.hasFocus}
+            onSend={() => void model.sendMessage()}
+          />
+        </div>
+      </main>
     </div>
   );
 }
