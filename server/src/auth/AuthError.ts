@@ -50,6 +50,8 @@ const statusOf: Record<AuthErrorCode, number> = {
   'internal-error': 500,
 };
 
+export type CodeRefusalReason = 'code-already-sent' | 'code-recently-sent';
+
 /**
  * A refused sign-in step; the routes answer it as `{error: {code, message}}` with its HTTP status, and with
  * `Retry-After` when a limit says when to come back.
@@ -64,8 +66,8 @@ export class AuthError extends Error {
     readonly code: AuthErrorCode,
     message: string,
     retryAfterMs?: number,
-    /** Why a limit refused, where the app acts on it: `code-already-sent` when the number's last code still signs in. */
-    readonly reason?: 'code-already-sent',
+    /** Why the number's minute between codes refused: its last code still signs in, or it was used up. */
+    readonly reason?: CodeRefusalReason,
   ) {
     super(message);
     this.status = statusOf[code];
@@ -74,6 +76,6 @@ export class AuthError extends Error {
 }
 
 /** A limit's refusal: 429 with the wait until the next attempt may pass. */
-export function tooManyRequests(message: string, retryAfterMs: number, reason?: 'code-already-sent'): AuthError {
+export function tooManyRequests(message: string, retryAfterMs: number, reason?: CodeRefusalReason): AuthError {
   return new AuthError('too-many-requests', message, retryAfterMs, reason);
 }

@@ -169,7 +169,7 @@ export class PhoneVerifications {
       const message = stillValid
         ? 'A code was sent to this number less than a minute ago and can still be used. Enter it, or wait and ask for a new one.'
         : 'A code was sent to this number less than a minute ago. Please wait and try again.';
-      throw tooManyRequests(message, last + resendIntervalMs - now, stillValid ? 'code-already-sent' : undefined);
+      throw tooManyRequests(message, last + resendIntervalMs - now, stillValid ? 'code-already-sent' : 'code-recently-sent');
     }
     const { smsPerClientPerHour, smsPerHour } = this.options;
     const clientWait = this.sentFromClient.waitMs([clientAddress], smsPerClientPerHour, now);

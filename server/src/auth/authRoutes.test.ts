@@ -438,10 +438,8 @@ describe('the refusal of a code asked for again within the minute', () => {
     for (let attempt = 0; attempt < 5; attempt += 1) await signIn(wornOut, wrong(await codeFor(wornOut)));
 
     // Spent by its sign-in, or by five wrong codes: only the wait is left. One wrong code spends nothing.
-    const spent = await refusalOf('+251912345678');
-    expect(spent).toMatchObject({ code: 'too-many-requests', retryAfterSeconds: 45 });
-    expect(spent.reason).toBeUndefined();
-    expect((await refusalOf('+251912345670')).reason).toBeUndefined();
+    expect(await refusalOf('+251912345678')).toMatchObject({ code: 'too-many-requests', reason: 'code-recently-sent', retryAfterSeconds: 45 });
+    expect((await refusalOf('+251912345670')).reason).toBe('code-recently-sent');
     expect((await refusalOf('+251912345679')).reason).toBe('code-already-sent');
   });
 });

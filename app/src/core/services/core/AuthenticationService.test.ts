@@ -352,7 +352,7 @@ describe('AuthenticationService', () => {
       const elsewhere = newService(undefined, elsewhereParts.timer, elsewhereParts.phoneNumbers);
       await elsewhere.authenticateWithPhone(outboxNumber);
       expect(await eventually(() => elsewhere.loginWithPhoneErrorStream.value)).toBe(
-        'A code was already sent to this number. You can ask for a new one when the countdown ends.',
+        'A code was sent to this number less than a minute ago. You can ask for a new one when the countdown ends.',
       );
       expect([elsewhere.recentCodeStream.value, elsewhere.verificationIdStream.value]).toEqual(['not-held', undefined]);
       expect(elsewhereParts.timer.isCounting).toBe(true);
