@@ -5,20 +5,33 @@ interface OutboxAnswer {
   messages: { phoneNumber: string; code: string }[];
 }
 
+/** Every code the server's development outbox holds for a number (E.164), oldest first. */
+export async function outboxCodes(server: RunningServer, phoneNumber: string): Promise<string[]> {
+  const answer = (await (await fetch(`${server.url}/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`)).json()) as OutboxAnswer;
+  return answer.messages.map((message) => message.code);
+}
+
 /** The newest code the server's development outbox holds for a number (E.164). */
 export async function latestCode(server: RunningServer, phoneNumber: string): Promise<string> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const answer = (await (await fetch(`${server.url}/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`)).json()) as OutboxAnswer;
-    const code = answer.messages.at(-1)?.code;
+    const code = (await outboxCodes(server, phoneNumber)).at(-1);
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`no code was sent to ${phoneNumber}`);
 }
 
-/** From the welcome screen through the terms and the phone number to a confirmed code. */
-export async function signInWithPhone(page: Page, server: RunningServer, nationalNumber: string, { throughTerms = false } = {}): Promise<void> {
+/**
+ * From the welcome screen through the terms and the phone number to a confirmed code: the outbox's, or the fixed
+ * code of a test number.
+ */
+export async function signInWithPhone(
+  page: Page,
+  server: RunningServer,
+  nationalNumber: string,
+  { throughTerms = false, fixedCode }: { throughTerms?: boolean; fixedCode?: string } = {},
+): Promise<void> {
   await page.getByRole('heading', { name: 'The Tutor in your pocket' }).waitFor();
   if (throughTerms) {
     await page.getByRole('button', { name: 'Terms of Use' }).click();
@@ -34,7 +47,7 @@ export async function signInWithPhone(page: Page, server: RunningServer, nationa
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await page.getByRole('heading', { name: '6-digit code' }).waitFor();
-  const code = await latestCode(server, `+251${nationalNumber}`);
+  const code = fixedCode ?? (await latestCode(server, `+251${nationalNumber}`));
   await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
 }
 

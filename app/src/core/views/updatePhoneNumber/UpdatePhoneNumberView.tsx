@@ -29,7 +29,7 @@ export function UpdatePhoneNumberView({ createViewModel = fromRegistry }: Update
       body={
         <div className="update-phone">
           <TMessageStatus isError={vm.errorMessage !== undefined} isSuccess={vm.successMessage !== undefined} text={vm.errorMessage ?? vm.successMessage} />
-          {isCodeStep ? <CodeStep vm={vm} /> : <NumberStep vm={vm} />}
+          <div className="update-phone__step">{isCodeStep ? <CodeStep vm={vm} /> : <NumberStep vm={vm} />}</div>
         </div>
       }
       bottomButton={
