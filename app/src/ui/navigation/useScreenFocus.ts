@@ -14,11 +14,33 @@ function layerOf(root: HTMLElement, key: string): HTMLElement | undefined {
   return undefined;
 }
 
-/** The screen's heading, made focusable from code only; the layer itself when the screen has none. */
-function headingOf(layer: HTMLElement): HTMLElement {
-  const heading = layer.querySelector<HTMLElement>('h1') ?? layer;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  return heading;
+/** Makes an element focusable from code only, unless it is focusable already. */
+function focusable(element: HTMLElement): HTMLElement {
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  return element;
+}
+
+/**
+ * Gives the screen's heading the focus, once it is drawn: a screen whose code is still on its way holds the
+ * focus on its layer meanwhile. A control that takes the focus first (a field of its own) keeps it.
+ * Returns what stops the wait.
+ */
+function focusHeading(layer: HTMLElement): () => void {
+  const moveToHeading = () => {
+    const heading = layer.querySelector<HTMLElement>('h1');
+    if (!heading) return false;
+    const active = document.activeElement;
+    if (active === layer || active === document.body || active === null) focusable(heading).focus({ preventScroll: true });
+    return true;
+  };
+  // The screen may still be sliding in: no scroll jump on its way.
+  focusable(layer).focus({ preventScroll: true });
+  if (moveToHeading()) return () => undefined;
+  const arrival = new MutationObserver(() => {
+    if (moveToHeading()) arrival.disconnect();
+  });
+  arrival.observe(layer, { childList: true, subtree: true });
+  return () => arrival.disconnect();
 }
 
 /**
@@ -59,8 +81,10 @@ export function useScreenFocus(root: RefObject<HTMLElement | null>, topEntryKey:
     shownKeys.current.add(topKey);
     if (layer.contains(document.activeElement)) return;
     const previous = uncovered ? lastFocused.current.get(topKey) : undefined;
-    const target = previous?.isConnected ? previous : headingOf(layer);
-    // The screen may still be sliding in: no scroll jump on its way.
-    target.focus({ preventScroll: true });
+    if (previous?.isConnected) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    return focusHeading(layer);
   }, [root, topKey]);
 }
