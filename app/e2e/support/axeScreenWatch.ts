@@ -255,6 +255,11 @@ export async function watchScreensWithAxe(context: BrowserContext, { quietMs = 2
   };
   for (const page of context.pages()) follow(page);
   context.on('page', follow);
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await Promise.all(context.pages().map((page) => flushPage(page)));
+    return close(options);
+  };
 }
 
 /** The findings so far, each rule once per screen and viewport; clears them. */
