@@ -89,20 +89,25 @@ function pageWatch(quietMs: number): void {
   async function check(): Promise<void> {
     if (running) return;
     stillSince ??= performance.now();
-    if (moving() && performance.now() - stillSince < longestWaitForStillMs) return schedule(50);
-    stillSince = undefined;
+    const waitedLong = performance.now() - stillSince >= longestWaitForStillMs;
+    if (moving() && !waitedLong) return schedule(50);
     const look = `${innerWidth}x${innerHeight}${document.body?.innerHTML ?? ''}`;
     if (!dirty || look === lastLook) {
+      stillSince = undefined;
       dirty = false;
       return release();
     }
     running = true;
     dirty = false;
-    lastLook = look;
     try {
       await page.__tibuAxeLoad();
       const axe = page.axe;
       if (!axe) return;
+      // A screen that began to move in while axe was on its way is measured once it stands.
+      if (moving() && !waitedLong) {
+        dirty = true;
+        return;
+      }
       document.head.append(setAside);
       let violations: AxeResult[];
       try {
@@ -110,6 +115,13 @@ function pageWatch(quietMs: number): void {
       } finally {
         setAside.remove();
       }
+      // What changed or moved while axe measured may have been read half-way: that look is measured again.
+      if (dirty || (moving() && !waitedLong)) {
+        dirty = true;
+        return;
+      }
+      stillSince = undefined;
+      lastLook = look;
       await page.__tibuAxeReport({
         screen: screenName(),
         viewport: `${innerWidth}×${innerHeight}`,
@@ -128,8 +140,7 @@ function pageWatch(quietMs: number): void {
       // The page is going away or being replaced; the next page is checked on its own.
     } finally {
       running = false;
-      // What changed while axe ran (besides the set-aside sheet) is checked next.
-      if (dirty) schedule();
+      if (dirty) schedule(50);
       else release();
     }
   }
