@@ -46,24 +46,29 @@ describe('the account: settings, the name and birth-date screens, and logout', (
     await page.getByRole('button', { name: /^Full Name Abebe Bikila$/ }).waitFor();
   });
 
-  it('refuses birth dates outside 13 to 100 years and saves a good one', async () => {
+  it('offers only the years of 13 to 100 years old, refuses a day under 13 and saves a good one', async () => {
     const { page } = app.phone;
     await page.getByRole('button', { name: /^Date Of Birth/ }).click();
     await page.getByRole('heading', { name: 'Want to change your date of birth?' }).waitFor();
-    const year = page.getByRole('spinbutton', { name: 'Year' });
+    const wheel = (name: string) => page.getByRole('spinbutton', { name });
+    const year = wheel('Year');
     const confirm = page.getByRole('button', { name: 'Confirm' });
+    const today = new Date();
 
-    await year.press('End'); // this year: far too young
-    await confirm.click();
-    await page.getByRole('status').getByText('Minimum age is 13, please add valid age').waitFor();
-
-    await year.press('Home'); // the wheel's first year, well over a hundred years ago
-    await confirm.click();
-    await page.getByRole('status').getByText('Maximum age is 100, please add valid age').waitFor();
-
+    await year.press('Home');
+    await expect.poll(() => year.getAttribute('aria-valuetext')).toBe(String(today.getFullYear() - 100));
     await year.press('End');
-    for (let step = 0; step < 30; step++) await year.press('ArrowUp');
-    const chosenYear = new Date().getFullYear() - 30;
+    await expect.poll(() => year.getAttribute('aria-valuetext')).toBe(String(today.getFullYear() - 13));
+    // 31 December of the youngest year is 12 years old on any day but 31 December.
+    await wheel('Month').press('End');
+    await wheel('Day').press('End');
+    if (today.getMonth() !== 11 || today.getDate() !== 31) {
+      await confirm.click();
+      await page.getByRole('status').getByText('Minimum age is 13, please add valid age').waitFor();
+    }
+
+    for (let step = 0; step < 17; step++) await year.press('ArrowUp');
+    const chosenYear = today.getFullYear() - 30;
     await page.getByText(new RegExp(`^\\d\\d / \\d\\d / ${chosenYear}$`)).waitFor();
     await confirm.click();
     await page.getByText('Your date of birth has been successfully updated.').waitFor();

@@ -43,7 +43,7 @@ describe('the gates and a failing tutor', () => {
     await page.getByRole('heading', { name: 'Tibu is at capacity right now !' }).waitFor({ timeout: 20_000 });
     await page.getByText('Total people :').waitFor();
     expect(await page.getByText('Total people :').innerText()).toContain('1');
-    await page.getByText('1 th').first().waitFor();
+    await page.getByText('1 st').first().waitFor();
     await page.close();
   });
 

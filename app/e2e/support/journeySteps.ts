@@ -5,12 +5,17 @@ interface OutboxAnswer {
   messages: { phoneNumber: string; code: string }[];
 }
 
+/** Every code the server's development outbox holds for a number (E.164), oldest first. */
+export async function outboxCodes(server: RunningServer, phoneNumber: string): Promise<string[]> {
+  const answer = (await (await fetch(`${server.url}/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`)).json()) as OutboxAnswer;
+  return answer.messages.map((message) => message.code);
+}
+
 /** The newest code the server's development outbox holds for a number (E.164). */
 export async function latestCode(server: RunningServer, phoneNumber: string): Promise<string> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const answer = (await (await fetch(`${server.url}/dev/sms?phoneNumber=${encodeURIComponent(phoneNumber)}`)).json()) as OutboxAnswer;
-    const code = answer.messages.at(-1)?.code;
+    const code = (await outboxCodes(server, phoneNumber)).at(-1);
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -21,10 +26,17 @@ export interface PhoneSignInOptions {
   throughTerms?: boolean;
   /** Where the code is read, for an E.164 number; the development outbox unless given (a stand-in SMS gateway). */
   codeFor?: (phoneNumber: string) => Promise<string>;
+  /** The fixed code of a test number. */
+  fixedCode?: string;
 }
 
 /** From the welcome screen through the terms and the phone number to a confirmed code. */
-export async function signInWithPhone(page: Page, server: RunningServer, nationalNumber: string, { throughTerms = false, codeFor }: PhoneSignInOptions = {}): Promise<void> {
+export async function signInWithPhone(
+  page: Page,
+  server: RunningServer,
+  nationalNumber: string,
+  { throughTerms = false, codeFor, fixedCode }: PhoneSignInOptions = {},
+): Promise<void> {
   await page.getByRole('heading', { name: 'The Tutor in your pocket' }).waitFor();
   if (throughTerms) {
     await page.getByRole('button', { name: 'Terms of Use' }).click();
@@ -41,7 +53,7 @@ export async function signInWithPhone(page: Page, server: RunningServer, nationa
 
   await page.getByRole('heading', { name: '6-digit code' }).waitFor();
   const phoneNumber = `+251${nationalNumber}`;
-  const code = await (codeFor ? codeFor(phoneNumber) : latestCode(server, phoneNumber));
+  const code = fixedCode ?? (await (codeFor ? codeFor(phoneNumber) : latestCode(server, phoneNumber)));
   await page.getByRole('textbox', { name: 'Verification code' }).fill(code);
 }
 

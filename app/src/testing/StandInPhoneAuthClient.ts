@@ -2,6 +2,7 @@
 import {
   AuthError,
   type AuthClient,
+  type AuthErrorDetails,
   type AuthUnsubscribe,
   type AuthUser,
   type PhoneCredential,
@@ -31,9 +32,9 @@ export class StandInPhoneAuthClient implements AuthClient {
   }
 
   /** Answers the latest code request with a failure. */
-  failRequest(code: string, message = 'The request failed.'): void {
+  failRequest(code: string, message = 'The request failed.', details: AuthErrorDetails = {}): void {
     const request = this.latestRequest();
-    request.callbacks.verificationFailed(new AuthError(code, message, request.phoneNumber));
+    request.callbacks.verificationFailed(new AuthError(code, message, request.phoneNumber, details));
   }
 
   /** Sign-ins wait until the returned function is called. */
@@ -57,6 +58,20 @@ export class StandInPhoneAuthClient implements AuthClient {
   verifyPhoneNumber(phoneNumber: string, _timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
     this.requests.push({ phoneNumber, callbacks });
     return Promise.resolve();
+  }
+
+  verifyNewPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+    return this.verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks);
+  }
+
+  /** Moves the signed-in user to the latest request's number when the code is the accepted one. */
+  async updatePhoneNumber(credential: PhoneCredential): Promise<AuthUser> {
+    this.signIns.push(credential);
+    await this.signInGate;
+    if (!this.currentUser) throw new AuthError('no-current-user', 'Nobody is signed in.');
+    if (credential.smsCode !== this.acceptedCode) throw new AuthError('invalid-verification-code', 'The code is not the one that was sent.');
+    this.currentUser = { ...this.currentUser, phoneNumber: this.requests.at(-1)?.phoneNumber.replaceAll(' ', '') ?? null };
+    return this.currentUser;
   }
 
   phoneCredential(verificationId: string, smsCode: string): PhoneCredential {

@@ -20,6 +20,8 @@ export type AuthErrorCode =
   | 'id-token-expired'
   | 'id-token-revoked'
   | 'invalid-refresh-token'
+  | 'credential-already-in-use'
+  | 'phone-number-unchanged'
   | 'internal-error';
 
 const statusOf: Record<AuthErrorCode, number> = {
@@ -43,8 +45,12 @@ const statusOf: Record<AuthErrorCode, number> = {
   'id-token-expired': 401,
   'id-token-revoked': 401,
   'invalid-refresh-token': 401,
+  'credential-already-in-use': 400,
+  'phone-number-unchanged': 400,
   'internal-error': 500,
 };
+
+export type CodeRefusalReason = 'code-already-sent' | 'code-recently-sent';
 
 /**
  * A refused sign-in step; the routes answer it as `{error: {code, message}}` with its HTTP status, and with
@@ -60,6 +66,8 @@ export class AuthError extends Error {
     readonly code: AuthErrorCode,
     message: string,
     retryAfterMs?: number,
+    /** Why the number's minute between codes refused: its last code still signs in, or it was used up. */
+    readonly reason?: CodeRefusalReason,
   ) {
     super(message);
     this.status = statusOf[code];
@@ -68,6 +76,6 @@ export class AuthError extends Error {
 }
 
 /** A limit's refusal: 429 with the wait until the next attempt may pass. */
-export function tooManyRequests(message: string, retryAfterMs: number): AuthError {
-  return new AuthError('too-many-requests', message, retryAfterMs);
+export function tooManyRequests(message: string, retryAfterMs: number, reason?: CodeRefusalReason): AuthError {
+  return new AuthError('too-many-requests', message, retryAfterMs, reason);
 }

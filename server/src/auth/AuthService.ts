@@ -88,6 +88,27 @@ export class AuthService implements IdTokenVerifier {
     return this.openSession(signedIn);
   }
 
+  /**
+   * Sends a code to the number a signed-in user moves to. Whether the number has an account is told only once
+   * its code is confirmed, so that nobody learns it without the SMS.
+   */
+  async sendPhoneChangeCode(idToken: string, phoneNumber: string, clientAddress: string): Promise<string> {
+    const { user } = await this.sessionUserOf(idToken);
+    const number = normalisePhoneNumber(phoneNumber);
+    if (number === user.phoneNumber) throw new AuthError('phone-number-unchanged', 'This is already the phone number of the account.');
+    return this.parts.verifications.request(number, clientAddress);
+  }
+
+  /** Confirms a code sent to a new number and moves the signed-in account's phone sign-in to it; the new token carries it. */
+  async changePhoneNumber(idToken: string, verificationId: string, code: string): Promise<IssuedIdToken> {
+    const { user, sessionId } = await this.sessionUserOf(idToken);
+    const phoneNumber = this.parts.verifications.confirm(verificationId, code);
+    if (phoneNumber === user.phoneNumber) return this.issue(user, sessionId);
+    const moved = this.parts.users.setPhoneNumber(user.uid, phoneNumber);
+    if (!moved) throw new AuthError('credential-already-in-use', 'This phone number belongs to another account.');
+    return this.issue(moved, sessionId);
+  }
+
   /** A new ID token for an open session. */
   async refresh(refreshToken: string): Promise<IssuedIdToken> {
     const session = this.parts.refreshTokens.sessionOf(refreshToken);

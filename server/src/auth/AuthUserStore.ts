@@ -45,6 +45,7 @@ export class AuthUserStore {
   private readonly insertRow;
   private readonly touch;
   private readonly rename;
+  private readonly renumber;
   private readonly everyone;
 
   constructor(private readonly db: SqliteDatabase) {
@@ -58,6 +59,7 @@ export class AuthUserStore {
     );
     this.touch = db.prepare<[number, string]>('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?');
     this.rename = db.prepare<[string, string]>('UPDATE auth_users SET display_name = ? WHERE uid = ?');
+    this.renumber = db.prepare<[string, string]>('UPDATE auth_users SET phone_number = ? WHERE uid = ?');
     this.everyone = db.prepare<[], UserRow>(`SELECT ${columns} FROM auth_users ORDER BY created_at, uid`);
   }
 
@@ -99,6 +101,19 @@ export class AuthUserStore {
       if (!existing) return this.create({ phoneNumber }, now);
       this.touch.run(now, existing.uid);
       return { ...existing, lastSignInAt: now };
+    })();
+  }
+
+  /**
+   * Moves an account's phone sign-in to a number; null when another account signs in with that number. The old
+   * number is free from then on: signing in with it makes a new account.
+   */
+  setPhoneNumber(uid: string, phoneNumber: string): AuthUserRecord | null {
+    return this.db.transaction(() => {
+      const holder = this.findByPhoneNumber(phoneNumber);
+      if (holder && holder.uid !== uid) return null;
+      this.renumber.run(phoneNumber, uid);
+      return this.findByUid(uid);
     })();
   }
 

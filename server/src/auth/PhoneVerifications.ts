@@ -52,6 +52,7 @@ function codeHash(verificationId: string, code: string): Buffer {
  */
 export class PhoneVerifications {
   private readonly latestSent;
+  private readonly latestUsable;
   private readonly sentFromClient;
   private readonly sentOverall;
   private readonly insertRow;
@@ -71,6 +72,9 @@ export class PhoneVerifications {
     createAuthTables(db);
     this.latestSent = db.prepare<[string], { sent_at: number }>(
       'SELECT MAX(sent_at) AS sent_at FROM auth_phone_verifications WHERE phone_number = ? AND rate_limited = 1',
+    );
+    this.latestUsable = db.prepare<[string, number, number], { id: string }>(
+      `SELECT id FROM auth_phone_verifications WHERE phone_number = ? AND rate_limited = 1 AND spent = 0 AND failed_attempts < ${maxWrongCodes} AND expires_at > ? AND sent_at > ? LIMIT 1`,
     );
     this.sentFromClient = new SlidingCount(db, 'client_address = ? AND rate_limited = 1');
     this.sentOverall = new SlidingCount(db, 'rate_limited = 1');
@@ -160,7 +164,12 @@ export class PhoneVerifications {
   private checkSmsLimits(phoneNumber: string, clientAddress: string, now: number): void {
     const last = this.latestSent.get(phoneNumber)?.sent_at;
     if (last != null && now - last < resendIntervalMs) {
-      throw tooManyRequests('A code was sent to this number less than a minute ago. Please wait and try again.', last + resendIntervalMs - now);
+      // Said apart, so that an app that holds that code's verification id goes on with it.
+      const stillValid = this.latestUsable.get(phoneNumber, now, now - resendIntervalMs) !== undefined;
+      const message = stillValid
+        ? 'A code was sent to this number less than a minute ago and can still be used. Enter it, or wait and ask for a new one.'
+        : 'A code was sent to this number less than a minute ago. Please wait and try again.';
+      throw tooManyRequests(message, last + resendIntervalMs - now, stillValid ? 'code-already-sent' : 'code-recently-sent');
     }
     const { smsPerClientPerHour, smsPerHour } = this.options;
     const clientWait = this.sentFromClient.waitMs([clientAddress], smsPerClientPerHour, now);

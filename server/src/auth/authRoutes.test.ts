@@ -137,6 +137,8 @@ describe('phone sign-in', () => {
     now += 59_999;
     const tooSoon = await post('/auth/phone/send-code', { phoneNumber: '+251912345678' });
     expect([tooSoon.statusCode, errorOf(tooSoon).code, tooSoon.headers['retry-after']]).toEqual([429, 'too-many-requests', '1']);
+    // The first code still signs in, and the answer says so, with the wait.
+    expect(errorOf(tooSoon)).toMatchObject({ reason: 'code-already-sent', retryAfterSeconds: 1 });
     await sendCode('+251 91 765 4321');
     now += 1;
     const second = await sendCode('+251912345678');
@@ -416,5 +418,99 @@ describe('abuse limits', () => {
     const burst = await Promise.all(Array.from({ length: 8 }, () => post('/auth/email/sign-in', { email: 'ada@example.com', password: 'guess' })));
     expect(burst.map((response) => response.statusCode).sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
     expect(refusal(await post('/auth/email/sign-in', { email: 'ada@example.com', password: 'secret1' }))).toEqual([429, 'too-many-requests', '60']);
+  });
+});
+
+describe('the refusal of a code asked for again within the minute', () => {
+  const refusalOf = async (phoneNumber: string) => errorOf(await post('/auth/phone/send-code', { phoneNumber })) as Record<string, unknown>;
+
+  it('says the last code can still be used only while it can', async () => {
+    await start();
+    const used = await sendCode('+251912345678');
+    const wrongOnce = await sendCode('+251912345679');
+    const wornOut = await sendCode('+251912345670');
+    now += 15_000;
+    expect(await refusalOf('+251912345678')).toMatchObject({ code: 'too-many-requests', reason: 'code-already-sent', retryAfterSeconds: 45 });
+
+    expect((await signIn(used, await codeFor(used))).statusCode).toBe(200);
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+    await signIn(wrongOnce, wrong(await codeFor(wrongOnce)));
+    for (let attempt = 0; attempt < 5; attempt += 1) await signIn(wornOut, wrong(await codeFor(wornOut)));
+
+    // Spent by its sign-in, or by five wrong codes: only the wait is left. One wrong code spends nothing.
+    expect(await refusalOf('+251912345678')).toMatchObject({ code: 'too-many-requests', reason: 'code-recently-sent', retryAfterSeconds: 45 });
+    expect((await refusalOf('+251912345670')).reason).toBe('code-recently-sent');
+    expect((await refusalOf('+251912345679')).reason).toBe('code-already-sent');
+  });
+});
+
+describe('changing the phone number', () => {
+  const bearer = (session: SignedIn) => ({ authorization: `Bearer ${session.idToken}` });
+  const sendChangeCode = (session: SignedIn, phoneNumber: string) => post('/auth/phone/change/send-code', { phoneNumber }, bearer(session));
+  const change = (session: SignedIn, verificationId: string, code: string) => post('/auth/phone/change', { verificationId, code }, bearer(session));
+  const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+
+  it('moves the sign-in to the new number once its code is confirmed; the old number then makes a new account', async () => {
+    await start();
+    const old = await signInWithNumber('+251911111111');
+    const sent = await sendChangeCode(old, '+251 92 222 2222');
+    expect(sent.statusCode, sent.body).toBe(200);
+    const { verificationId } = sent.json<{ verificationId: string }>();
+    expect((await outbox()).at(-1)).toMatchObject({ phoneNumber: '+251922222222', verificationId });
+
+    now += 1000;
+    const changed = await change(old, verificationId, await codeFor(verificationId));
+    expect(changed.statusCode, changed.body).toBe(200);
+    const moved = changed.json<Omit<SignedIn, 'refreshToken'>>();
+    expect(moved.user).toMatchObject({ uid: old.user.uid, phoneNumber: '+251922222222' });
+    expect(claimsOf(moved.idToken)).toMatchObject({ sub: old.user.uid, phone_number: '+251922222222' });
+    // The session goes on: the renewed token names the new number too.
+    const refreshed = await post('/auth/token/refresh', { refreshToken: old.refreshToken });
+    expect(refreshed.json<SignedIn>().user.phoneNumber).toBe('+251922222222');
+
+    now += 60_000;
+    expect((await signInWithNumber('+251922222222')).user.uid).toBe(old.user.uid);
+    const fresh = await signInWithNumber('+251911111111');
+    expect(fresh.user.uid).not.toBe(old.user.uid);
+    expect(fresh.user.metadata.creationTime).toBe(fresh.user.metadata.lastSignInTime);
+  });
+
+  it('refuses a number of another account only after its code, leaving both accounts as they were', async () => {
+    await start();
+    const mine = await signInWithNumber('+251911111111');
+    const theirs = await signInWithNumber('+251922222222');
+    now += 60_000;
+    const sent = await sendChangeCode(mine, '+251922222222');
+    expect(sent.statusCode).toBe(200);
+    const { verificationId } = sent.json<{ verificationId: string }>();
+    const refused = await change(mine, verificationId, await codeFor(verificationId));
+    expect([refused.statusCode, errorOf(refused).code]).toEqual([400, 'credential-already-in-use']);
+    expect(errorOf(refused).message).toBe('This phone number belongs to another account.');
+
+    now += 60_000;
+    expect((await signInWithNumber('+251922222222')).user.uid).toBe(theirs.user.uid);
+    now += 60_000;
+    expect((await signInWithNumber('+251911111111')).user.uid).toBe(mine.user.uid);
+  });
+
+  it('refuses without a standing sign-in, for the own number, for a bad number and with a wrong code', async () => {
+    await start();
+    const session = await signInWithNumber('+251911111111');
+    const noToken = await post('/auth/phone/change/send-code', { phoneNumber: '+251922222222' });
+    expect([noToken.statusCode, errorOf(noToken).code]).toEqual([401, 'invalid-id-token']);
+    expect(errorOf(await sendChangeCode(session, '+251 91 111 1111')).code).toBe('phone-number-unchanged');
+    expect(errorOf(await sendChangeCode(session, '+251 81 111 1111')).code).toBe('invalid-phone-number');
+
+    const { verificationId } = (await sendChangeCode(session, '+251922222222')).json<{ verificationId: string }>();
+    const code = await codeFor(verificationId);
+    const wrong = await change(session, verificationId, code === '000000' ? '111111' : '000000');
+    expect([wrong.statusCode, errorOf(wrong).code]).toEqual([400, 'invalid-verification-code']);
+
+    await post('/auth/sign-out', { refreshToken: session.refreshToken });
+    const signedOut = await change(session, verificationId, code);
+    expect([signedOut.statusCode, errorOf(signedOut).code]).toEqual([401, 'id-token-revoked']);
+    // Refused before the code was looked at: it still moves the number for a standing session.
+    const again = await signInWithNumber('+251933333333');
+    expect((await change(again, verificationId, code)).json<SignedIn>().user.phoneNumber).toBe('+251922222222');
   });
 });

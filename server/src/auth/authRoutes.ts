@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { AuthError } from './AuthError.js';
 import type { AuthService } from './AuthService.js';
 import { authUserJson } from './authUserJson.js';
 import { normalisePhoneNumber } from './normalisePhoneNumber.js';
 import { readStringField } from './readStringField.js';
-import { bearerToken } from './bearerToken.js';
+import { bounded, idTokenOf } from './requestTokens.js';
+import { phoneChangeRoutes } from './phoneChangeRoutes.js';
 import { clientKey } from '../http/clientAddress.js';
 
 export interface AuthRoutesOptions {
@@ -15,27 +16,14 @@ export interface AuthRoutesOptions {
 
 // Sign-in bodies are a few short fields.
 const bodyLimit = 16 * 1024;
-// Longer texts are never valid ids or tokens; they are refused before any lookup.
-const maxTokenLength = 4096;
-
-function idTokenOf(request: FastifyRequest): string {
-  const token = bearerToken(request.headers.authorization);
-  if (!token) throw new AuthError('invalid-id-token', 'The request needs "Authorization: Bearer <ID token>".');
-  return token;
-}
-
-function bounded(text: string, code: 'invalid-verification-id' | 'invalid-refresh-token'): string {
-  if (text.length > maxTokenLength) throw new AuthError(code, code === 'invalid-refresh-token' ? 'The session has ended. Please sign in again.' : 'The verification id is not known.');
-  return text;
-}
-
 /** Phone-code and e-mail sign-in, sessions and the profile; every refusal is `{error: {code, message}}`. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, devRoutes }) => {
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof AuthError) {
       if (error.status >= 500) console.error('[auth] request failed:', error.message);
-      if (error.retryAfterSeconds !== undefined) void reply.header('retry-after', String(error.retryAfterSeconds));
-      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+      const { code, message, retryAfterSeconds, reason } = error;
+      if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
+      return reply.code(error.status).send({ error: { code, message, ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }), ...(reason ? { reason } : {}) } });
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
@@ -80,6 +68,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     auth.signOut(bounded(readStringField(request.body, 'refreshToken', 'invalid-refresh-token'), 'invalid-refresh-token'));
     return { signedOut: true };
   });
+
+  phoneChangeRoutes(app, auth, bodyLimit);
 
   app.get('/auth/user', async (request) => ({ user: authUserJson(await auth.userOf(idTokenOf(request))) }));
 

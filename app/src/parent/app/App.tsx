@@ -45,6 +45,8 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
   const dialogs = registry.get(DialogService);
   const routes = useMemo(createRouteTable, []);
   const hasRoutes = useStreamValue(navigation.stackStream, () => navigation.stack.length > 0);
+  // A dialog is modal: what lies under it can be neither reached by focus nor read until it closes.
+  const hasDialog = useStreamValue(dialogs.current, () => dialogs.current.value !== undefined);
 
   useEffect(() => {
     document.title = appTitle;
@@ -59,11 +61,11 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
   return (
     <div className="app-frame">
       {/* The start-up screen stays under the routes: its model drives every top-level decision for the whole run. */}
-      <div className="app-frame__home" aria-hidden={hasRoutes || undefined} inert={hasRoutes}>
+      <div className="app-frame__home" aria-hidden={hasRoutes || hasDialog || undefined} inert={hasRoutes || hasDialog}>
         <StartupView onStartRoute={preload} />
       </div>
       {hasRoutes ? (
-        <div className="app-frame__routes">
+        <div className="app-frame__routes" aria-hidden={hasDialog || undefined} inert={hasDialog}>
           <Navigator routes={routes} navigation={navigation} />
         </div>
       ) : null}

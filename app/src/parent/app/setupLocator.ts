@@ -9,7 +9,9 @@ import { AuthenticationService } from '#/core/services/core/AuthenticationServic
 import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
 import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
 import { NotificationService } from '#/core/services/core/NotificationService';
+import { PhoneNumberChangeService } from '#/core/services/core/PhoneNumberChangeService';
 import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
+import { SentCodes, type SentCodeStorage } from '#/core/services/core/SentCodes';
 import { VersionService } from '#/core/services/core/VersionService';
 import { TimerService } from '#/core/services/feature/TimerService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
@@ -27,6 +29,16 @@ import { WebView } from '#/platform/ports/WebView';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { StatusBarService } from '#/ui/services/StatusBarService';
 import { ThemeService } from '#/ui/services/ThemeService';
+
+/** The page's session storage, where the page has one it may use. */
+function pageSessionStorage(): SentCodeStorage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    // Reading it throws where site data is blocked.
+    return null;
+  }
+}
 
 const lateServicesLoaders = new WeakMap<ServiceRegistry, () => Promise<void>>();
 const lateServicesLoads = new WeakMap<ServiceRegistry, Promise<void>>();
@@ -93,7 +105,13 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
         amplitude: late.amplitude.proxy,
         analytics: late.analytics.proxy,
         versionService: registry.get(VersionService),
+        sentCodes: registry.get(SentCodes),
       }),
+  );
+  registry.registerLazySingleton(SentCodes, () => new SentCodes(pageSessionStorage()));
+  registry.registerLazySingleton(
+    PhoneNumberChangeService,
+    () => new PhoneNumberChangeService(adapters.authClient, registry.get(UserService), registry.get(SentCodes)),
   );
   registry.registerLazySingleton(
     LocalNotificationService,

@@ -72,10 +72,20 @@ function identityToolkit() {
         return [200, { sessionInfo: `session-${codeRequests.length}` }];
       case '/v1/accounts:signInWithPhoneNumber': {
         const session = Number(String(body.sessionInfo).replace('session-', ''));
-        if (body.code !== '123456' || !codeRequests[session - 1]) {
+        const requested = codeRequests[session - 1];
+        if (body.code !== '123456' || !requested) {
           return [400, { error: { code: 400, message: 'INVALID_CODE' } }];
         }
-        return [200, signedIn(account(codeRequests[session - 1], { phoneNumber: '+251912345678' }))];
+        // With an ID token, the call moves that account's phone number, unless another account has the number.
+        const mover = byToken(body.idToken);
+        if (mover) {
+          const holder = accounts.get(requested);
+          if (holder && holder !== mover) return [200, { temporaryProof: 'proof', phoneNumber: requested }];
+          mover.phoneNumber = requested.replaceAll(' ', '');
+          accounts.set(requested, mover);
+          return [200, signedIn(mover)];
+        }
+        return [200, signedIn(account(requested, { phoneNumber: '+251912345678' }))];
       }
       case '/v1/accounts:signInWithPassword':
         if (body.password !== 'secret') return [400, { error: { code: 400, message: 'INVALID_PASSWORD' } }];
@@ -237,4 +247,33 @@ describe('FirebaseAuthClient', () => {
     expect(failure).toBeInstanceOf(AuthError);
     expect(failure).toMatchObject({ code: 'network-request-failed' });
   });
+
+  it("moves the signed-in user's phone number to a verified new one, and refuses one of another account", async () => {
+    const codeSession = async (client: InstanceType<typeof FirebaseAuthClient>, phoneNumber: string) => {
+      const verification = callbacks();
+      await client.verifyNewPhoneNumber(phoneNumber, 120, verification.record);
+      await vi.waitFor(() => expect(verification.events).toHaveLength(1), { timeout: 5000 });
+      return verification.events[0]![1] as string;
+    };
+    const other = openClient(emulatorUrl);
+    await vi.waitFor(() => expect(other.states).toEqual([null]));
+    const taken = await codeSession(other.client, '+251 93 333 3333');
+    await other.client.signInWithCredential(other.client.phoneCredential(taken, '123456'));
+
+    const { client, states } = openClient(emulatorUrl);
+    await vi.waitFor(() => expect(states).toEqual([null]));
+    await client.signInWithEmailAndPassword('almaz@example.com', 'secret');
+    // The other account's number, with a good code for it: refused, and nothing moves.
+    await expect(client.updatePhoneNumber(client.phoneCredential(taken, '123456'))).rejects.toMatchObject({
+      name: 'AuthError',
+      code: 'account-exists-with-different-credential',
+    });
+    expect(client.currentUser?.phoneNumber).toBeNull();
+
+    const moving = await codeSession(client, '+251 92 222 2222');
+    await expect(client.updatePhoneNumber(client.phoneCredential(moving, '000000'))).rejects.toMatchObject({ code: 'invalid-verification-code' });
+    const moved = await client.updatePhoneNumber(client.phoneCredential(moving, '123456'));
+    expect(moved).toMatchObject({ email: 'almaz@example.com', phoneNumber: '+251922222222' });
+    expect(client.currentUser?.phoneNumber).toBe('+251922222222');
+  }, 15_000);
 });

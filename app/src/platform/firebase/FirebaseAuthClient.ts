@@ -10,6 +10,7 @@ import {
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  updatePhoneNumber,
   updateProfile,
   type Auth,
   type User,
@@ -90,6 +91,22 @@ export class FirebaseAuthClient implements AuthClient {
     callbacks: PhoneVerificationCallbacks,
   ): Promise<void> {
     await this._phoneNumberVerifier.verify(this._auth, phoneNumber, timeoutSeconds, callbacks);
+  }
+
+  /** The same request as for a sign-in: Firebase sends the code whoever is signed in. */
+  verifyNewPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+    return this.verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks);
+  }
+
+  async updatePhoneNumber(credential: PhoneCredential): Promise<AuthUser> {
+    const user = await this._signedInUser();
+    if (!user) throw new AuthError('no-current-user', 'Nobody is signed in to take the phone number.');
+    try {
+      await updatePhoneNumber(user, PhoneAuthProvider.credential(credential.verificationId, credential.smsCode));
+    } catch (error) {
+      throw authFailure(error);
+    }
+    return toAuthUser(user);
   }
 
   phoneCredential(verificationId: string, smsCode: string): PhoneCredential {

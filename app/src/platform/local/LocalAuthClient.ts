@@ -119,7 +119,31 @@ export class LocalAuthClient implements AuthClient {
   }
 
   verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
-    this._post('/auth/phone/send-code', { phoneNumber }).then(
+    this._requestCode(this._post('/auth/phone/send-code', { phoneNumber }), phoneNumber, timeoutSeconds, callbacks);
+    // As with Firebase, the outcome arrives through the callbacks after this has returned.
+    return Promise.resolve();
+  }
+
+  verifyNewPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+    const request = this._signedInPost('/auth/phone/change/send-code', { phoneNumber }).then(({ answer }) => answer);
+    this._requestCode(request, phoneNumber, timeoutSeconds, callbacks);
+    return Promise.resolve();
+  }
+
+  async updatePhoneNumber(credential: PhoneCredential): Promise<AuthUser> {
+    const { session, answer } = await this._signedInPost('/auth/phone/change', {
+      verificationId: credential.verificationId,
+      code: credential.smsCode,
+    });
+    const renewed = this._issuedToken(answer);
+    const current = this._session;
+    if (current?.refreshToken === session.refreshToken) this._apply({ ...current, ...renewed });
+    return renewed.user;
+  }
+
+  /** Turns a code request's answer into the callbacks, each on a later turn. */
+  private _requestCode(request: Promise<unknown>, phoneNumber: string, timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): void {
+    request.then(
       (answer) => {
         const verificationId = isRecord(answer) ? answer.verificationId : undefined;
         if (typeof verificationId !== 'string' || verificationId.length === 0) {
@@ -133,11 +157,9 @@ export class LocalAuthClient implements AuthClient {
       },
       (error: unknown) => {
         const failure = error instanceof AuthError ? error : unexpectedAnswer();
-        this._later(() => callbacks.verificationFailed(new AuthError(failure.code, failure.message, phoneNumber)));
+        this._later(() => callbacks.verificationFailed(new AuthError(failure.code, failure.message, phoneNumber, failure.details)));
       },
     );
-    // As with Firebase, the outcome arrives through the callbacks after this has returned.
-    return Promise.resolve();
   }
 
   phoneCredential(verificationId: string, smsCode: string): PhoneCredential {
@@ -154,22 +176,7 @@ export class LocalAuthClient implements AuthClient {
   }
 
   async updateDisplayName(displayName: string): Promise<void> {
-    const session = this._session;
-    if (!session) throw new AuthError('no-current-user', 'Nobody is signed in.');
-    const send = async (forceRefresh: boolean) => {
-      const idToken = await this.getIdToken(forceRefresh);
-      if (!idToken) throw new AuthError('no-current-user', 'Nobody is signed in.');
-      return this._post('/auth/profile', { displayName }, idToken);
-    };
-    let answer: unknown;
-    try {
-      answer = await send(false);
-    } catch (error) {
-      // The token may have lapsed while this device slept, or its session ended: renew it once (which signs out
-      // here when the session is over) and try again.
-      if (!(error instanceof AuthError && renewableRefusals.has(error.code))) throw error;
-      answer = await send(true);
-    }
+    const { session, answer } = await this._signedInPost('/auth/profile', { displayName });
     const renewed = this._issuedToken(answer);
     const current = this._session;
     if (current?.refreshToken !== session.refreshToken) return;
@@ -202,6 +209,25 @@ export class LocalAuthClient implements AuthClient {
     this._timers.clear();
     this._authStateListeners.clear();
     this._idTokenListeners.clear();
+  }
+
+  /** Posts with the signed-in user's ID token; returns the answer and the session it was sent for. */
+  private async _signedInPost(path: string, body: object): Promise<{ session: LocalAuthSession; answer: unknown }> {
+    const session = this._session;
+    if (!session) throw new AuthError('no-current-user', 'Nobody is signed in.');
+    const send = async (forceRefresh: boolean) => {
+      const idToken = await this.getIdToken(forceRefresh);
+      if (!idToken) throw new AuthError('no-current-user', 'Nobody is signed in.');
+      return this._post(path, body, idToken);
+    };
+    try {
+      return { session, answer: await send(false) };
+    } catch (error) {
+      // The token may have lapsed while this device slept, or its session ended: renew it once (which signs out
+      // here when the session is over) and try again.
+      if (!(error instanceof AuthError && renewableRefusals.has(error.code))) throw error;
+      return { session, answer: await send(true) };
+    }
   }
 
   private async _confirmRestoredSession(): Promise<void> {
@@ -335,10 +361,20 @@ export class LocalAuthClient implements AuthClient {
     if (response.ok) return answer;
     const error = isRecord(answer) && isRecord(answer.error) ? answer.error : null;
     if (error && typeof error.code === 'string') {
-      throw new AuthError(error.code, typeof error.message === 'string' ? error.message : `The Tibu server refused the request (${error.code}).`);
+      const { retryAfterSeconds, reason } = error;
+      const details = {
+        ...(typeof retryAfterSeconds === 'number' && retryAfterSeconds > 0 ? { retryAfterSeconds } : {}),
+        ...(typeof reason === 'string' ? { reason } : {}),
+      };
+      const message = typeof error.message === 'string' ? error.message : `The Tibu server refused the request (${error.code}).`;
+      throw new AuthError(error.code, message, undefined, details);
     }
     // A limit in front of the auth routes (the server's own or a proxy's) that answers in its own words.
-    if (response.status === 429) throw new AuthError('too-many-requests', 'Too many requests. Please wait and try again.');
+    if (response.status === 429) {
+      const retryAfterSeconds = Number(response.headers.get('retry-after'));
+      const details = Number.isInteger(retryAfterSeconds) && retryAfterSeconds > 0 ? { retryAfterSeconds } : {};
+      throw new AuthError('too-many-requests', 'Too many requests. Please wait and try again.', undefined, details);
+    }
     // No answer of the auth routes: a proxy in between could not reach the server.
     if ([502, 503, 504].includes(response.status)) throw new AuthError('network-request-failed', 'A network error has occurred.');
     throw new AuthError('internal-error', `The Tibu server answered with status ${response.status}.`);

@@ -15,6 +15,14 @@ export interface AuthUser {
   readonly metadata: AuthUserMetadata;
 }
 
+/** What a refusal says beyond its code, where the service says it. */
+export interface AuthErrorDetails {
+  /** How long until the refused request may be made again. */
+  readonly retryAfterSeconds?: number;
+  /** "code-already-sent": a code for the same number went out less than a minute ago and still signs in. */
+  readonly reason?: string;
+}
+
 /** A failure of the sign-in service; `code` is Firebase's code without its prefix ("invalid-verification-code"). */
 export class AuthError extends Error {
   override name = 'AuthError';
@@ -23,6 +31,7 @@ export class AuthError extends Error {
     message: string,
     /** The number a failed phone verification was for. */
     readonly phoneNumber?: string,
+    readonly details: AuthErrorDetails = {},
   ) {
     super(message);
   }
@@ -56,6 +65,10 @@ export interface AuthClient {
   onIdTokenChanged(listener: (user: AuthUser | null) => void): AuthUnsubscribe;
   /** Returns once the request is on its way; the outcome arrives through the callbacks. */
   verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  /** Like `verifyPhoneNumber`, for a new number of the signed-in user. */
+  verifyNewPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  /** Moves the signed-in user's phone sign-in to the number the credential verifies; that number signs in from then on. */
+  updatePhoneNumber(credential: PhoneCredential): Promise<AuthUser>;
   phoneCredential(verificationId: string, smsCode: string): PhoneCredential;
   signInWithCredential(credential: PhoneCredential): Promise<AuthUser>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;

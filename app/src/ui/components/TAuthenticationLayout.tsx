@@ -14,7 +14,8 @@ export function TAuthenticationLayout({ content }: TAuthenticationLayoutProps) {
   const showsPicture = useWindowWidth() > pictureFromWidth;
   return (
     <div className="tibu-auth-layout">
-      <div className="tibu-auth-layout__content">{content}</div>
+      {/* The page has no app bar: its content is its main landmark. */}
+      <main className="tibu-auth-layout__content">{content}</main>
       {showsPicture ? <img className="tibu-auth-layout__picture" src={authenticationPicture} alt="" /> : null}
     </div>
   );

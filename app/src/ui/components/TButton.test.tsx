@@ -87,9 +87,9 @@ describe('TButtonViewModel', () => {
   });
 
   it.each([
-    [TButtonType.filled, 'var(--tibu-primary-7)', 'var(--tibu-white)', 'none'],
-    [TButtonType.outlined, 'var(--tibu-white)', 'var(--tibu-primary-6)', '1px solid var(--tibu-gray-4)'],
-    [TButtonType.plain, 'var(--tibu-white)', 'var(--tibu-primary-6)', 'none'],
+    [TButtonType.filled, 'var(--tibu-filled)', 'var(--tibu-on-filled)', 'none'],
+    [TButtonType.outlined, 'var(--tibu-white)', 'var(--tibu-accent-text)', '1px solid var(--tibu-gray-4)'],
+    [TButtonType.plain, 'var(--tibu-white)', 'var(--tibu-accent-text)', 'none'],
   ])('type %s has its colours and border', (type, background, color, border) => {
     const style = new TButtonViewModel({ type, size: TButtonSize.medium }).boxStyle;
     expect([style.background, style.color, style.border]).toEqual([background, color, border]);

@@ -22,14 +22,14 @@ const heights: Readonly<Record<TButtonSize, number>> = { small: 36, medium: 44, 
 const sideInsets: Readonly<Record<TButtonSize, number>> = { small: 8, medium: 12, large: 16 };
 
 const backgrounds: Readonly<Record<TButtonType, string>> = {
-  filled: 'var(--tibu-primary-7)',
+  filled: 'var(--tibu-filled)',
   outlined: 'var(--tibu-white)',
   plain: 'var(--tibu-white)',
 };
 const foregrounds: Readonly<Record<TButtonType, string>> = {
-  filled: 'var(--tibu-white)',
-  outlined: 'var(--tibu-primary-6)',
-  plain: 'var(--tibu-primary-6)',
+  filled: 'var(--tibu-on-filled)',
+  outlined: 'var(--tibu-accent-text)',
+  plain: 'var(--tibu-accent-text)',
 };
 const borders: Readonly<Record<TButtonType, string>> = {
   filled: 'none',

@@ -9,7 +9,7 @@ export interface TConversationBubbleProps {
   /** Absent while the store has not filled in its time: the entry is taken as just made. */
   readonly createdAt?: Date | null;
   readonly isSender: boolean;
-  /** Shown before the store has it. */
+  /** Shown before the store has it: marked "not delivered yet", in full colour so its text stays readable. */
   readonly isNew?: boolean;
   readonly isError?: boolean;
   /** Runs on a tap anywhere on the bubble, but only when it holds a link. */

@@ -13,7 +13,7 @@ describe('TDateFormField', () => {
     vi.setSystemTime(new Date(2026, 0, 9, 15, 30));
     render(<TDateFormField />);
     const text = screen.getByText('9/1/2026');
-    expect(text.style.color).toBe('var(--tibu-gray-5)');
+    expect(text.style.color).toBe('var(--tibu-placeholder)');
   });
 
   it('with a date shows it without leading zeros in the darker grey', () => {

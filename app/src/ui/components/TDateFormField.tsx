@@ -20,7 +20,7 @@ const boxStyle: CSSProperties = {
   width: '100%',
   padding: '10px 14px',
   background: 'var(--tibu-white)',
-  border: '1px solid var(--tibu-gray-4)',
+  border: '1px solid var(--tibu-control-outline)',
   borderRadius: 'var(--tibu-radius-small)',
   textAlign: 'left',
 };
@@ -49,12 +49,12 @@ export function TDateFormField({ date, onTap, label }: TDateFormFieldProps) {
             style={{
               flex: '1 1 auto',
               font: 'var(--tibu-text-sm-medium)',
-              color: date ? 'var(--tibu-gray-8)' : 'var(--tibu-gray-5)',
+              color: date ? 'var(--tibu-gray-8)' : 'var(--tibu-placeholder)',
             }}
           >
             {formatFieldDate(shown)}
           </span>
-          <Calendar size={20} aria-hidden="true" focusable="false" style={{ flex: 'none', color: 'var(--tibu-gray-4)' }} />
+          <Calendar size={20} aria-hidden="true" focusable="false" style={{ flex: 'none', color: 'var(--tibu-control-outline)' }} />
         </span>
       }
     />

@@ -53,7 +53,7 @@ describe('TProgressBar', () => {
     const { segments, filled, label } = renderAt(130, 1, 1);
     expect(segments).toHaveLength(11);
     expect(filled).toEqual([0]);
-    expect(label?.textContent).toBe('1 th');
+    expect(label?.textContent).toBe('1 st');
     expect(label?.parentElement?.firstElementChild).toBe(label);
     expect(segments[0]?.classList.contains('tibu-progress-bar__segment--current')).toBe(true);
   });

@@ -1,5 +1,6 @@
 import './TProgressBar.css';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { ordinalSuffix } from '#/ui/components/ordinalSuffix';
 import { progressBarLayout } from '#/ui/components/progressBarLayout';
 
 export interface TProgressBarProps {
@@ -33,7 +34,7 @@ export function TProgressBar({ total, position }: TProgressBarProps) {
             i === layout.labelIndex ? (
               <span key={i} className={labelClass(i, layout.segmentCount)}>
                 <span className="tibu-progress-bar__place">{`${position} `}</span>
-                <span className="tibu-progress-bar__suffix">th</span>
+                <span className="tibu-progress-bar__suffix">{ordinalSuffix(position)}</span>
               </span>
             ) : (
               <span key={i} className="tibu-progress-bar__cell" style={{ marginLeft: `${layout.emptyCellMargin}px` }} />

@@ -29,21 +29,21 @@ function press(name: string, key: string, times = 1) {
 }
 
 describe('DatePickerDialogView', () => {
-  it('offers month, day and year wheels starting on January, 1 and the first of 88 years', () => {
+  it('offers month, day and year wheels starting on January, 1 and 30 years back, of 88 years', () => {
     void openDialog();
     const [month, day, year] = screen.getAllByRole('spinbutton');
     expect([month, day, year].map((wheel) => wheel?.getAttribute('aria-label'))).toEqual(['Month', 'Day', 'Year']);
-    expect([month, day, year].map((wheel) => wheel?.getAttribute('aria-valuetext'))).toEqual(['January', '1', '1926']);
+    expect([month, day, year].map((wheel) => wheel?.getAttribute('aria-valuetext'))).toEqual(['January', '1', '1996']);
     expect(year?.getAttribute('aria-valuemax')).toBe('88');
     expect(day?.getAttribute('aria-valuemax')).toBe('31');
   });
 
-  it('Confirm without moving a wheel answers 1 January of the first year', async () => {
+  it('Confirm without moving a wheel answers 1 January 30 years back', async () => {
     const answer = openDialog();
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     const response = await answer;
     expect(response?.confirmed).toBe(true);
-    expect(response?.data).toEqual(new Date(1926, 0, 1));
+    expect(response?.data).toEqual(new Date(1996, 0, 1));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

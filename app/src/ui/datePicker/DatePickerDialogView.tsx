@@ -15,13 +15,13 @@ export interface DatePickerDialogViewProps {
   readonly today?: Date;
 }
 
-/** The birth-date dialog: month, day and year wheels, each starting on its first row. */
+/** The birth-date dialog: month, day and year wheels, opening on 1 January about a parent's age back. */
 export function DatePickerDialogView({ complete, today }: DatePickerDialogViewProps) {
   const model = useRef<DatePickerDialogViewModel>(null);
   model.current ??= new DatePickerDialogViewModel(today);
   const current = model.current;
   const [yearRows] = useState(() => current.years.map(String));
-  const [rows, setRows] = useState({ month: 0, day: 0, year: 0 });
+  const [rows, setRows] = useState({ month: 0, day: 0, year: current.startYearIndex });
 
   return (
     <TDialogTemplate

@@ -8,11 +8,12 @@ function ymd(date: Date): [number, number, number] {
 }
 
 describe('DatePickerDialogViewModel', () => {
-  it('starts on 1 January of the first of 88 years', () => {
+  it('offers 88 years and starts on 1 January 30 years ago', () => {
     const model = new DatePickerDialogViewModel(today);
     expect(model.years).toHaveLength(88);
     expect([model.years[0], model.years.at(-1)]).toEqual([1926, 2013]);
-    expect(ymd(model.dateTime)).toEqual([1926, 1, 1]);
+    expect(ymd(model.dateTime)).toEqual([1996, 1, 1]);
+    expect(model.years[model.startYearIndex]).toBe(1996);
   });
 
   it.each([

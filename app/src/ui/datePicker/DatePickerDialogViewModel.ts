@@ -16,7 +16,7 @@ export const monthNames: readonly string[] = Object.freeze([
   'December',
 ]);
 
-/** The birth-date dialog's choice; each wheel reports the index of its row. */
+/** The birth-date dialog's choice, from 1 January about a parent's age back; each wheel reports the index of its row. */
 export class DatePickerDialogViewModel {
   readonly monthNames = monthNames;
   readonly minYear: number;
@@ -26,10 +26,15 @@ export class DatePickerDialogViewModel {
   year: number;
 
   constructor(today: Date = new Date()) {
-    const { minYear, maxYear } = birthYearRange(today);
+    const { minYear, maxYear, startYear } = birthYearRange(today);
     this.minYear = minYear;
     this.maxYear = maxYear;
-    this.year = minYear;
+    this.year = startYear;
+  }
+
+  /** The year wheel's row for the year it opens on. */
+  get startYearIndex(): number {
+    return this.year - this.minYear;
   }
 
   get years(): readonly number[] {

@@ -1,5 +1,6 @@
 import './WheelDatePicker.css';
 import { useState } from 'react';
+import { birthYearRange } from '#/ui/datePicker/birthYearRange';
 import { clampDay, composeDate, daysInMonth } from '#/ui/datePicker/calendar';
 import { monthNames } from '#/ui/datePicker/DatePickerDialogViewModel';
 import { WheelSelector } from '#/ui/datePicker/WheelSelector';
@@ -7,7 +8,7 @@ import { WheelSelector } from '#/ui/datePicker/WheelSelector';
 export interface WheelDatePickerProps {
   readonly initialDate: Date;
   readonly onChange?: (date: Date) => void;
-  /** The allowed years, both included; the initial date is pulled inside them. */
+  /** The allowed years, both included (a birth date's, unless given); the initial date is pulled inside them. */
   readonly minYear?: number;
   readonly maxYear?: number;
 }
@@ -19,7 +20,7 @@ interface Parts {
 }
 
 /** Day, month and year wheels; the day follows the month's length, so no impossible date is shown. */
-export function WheelDatePicker({ initialDate, onChange, minYear = 1900, maxYear = new Date().getFullYear() }: WheelDatePickerProps) {
+export function WheelDatePicker({ initialDate, onChange, minYear = birthYearRange().minYear, maxYear = birthYearRange().maxYear }: WheelDatePickerProps) {
   const [parts, setParts] = useState<Parts>(() => {
     const year = Math.min(Math.max(initialDate.getFullYear(), minYear), maxYear);
     const month = initialDate.getMonth() + 1;

@@ -138,6 +138,8 @@ export function WheelSelector({ label, items, selectedIndex, onChange, looping =
         ref={scroller}
         className="tibu-wheel__scroller"
         aria-hidden="true"
+        // The browser would make the scrolling rows a tab stop of their own; the spin button is the only one.
+        tabIndex={-1}
         onScroll={onScroll}
         onWheel={userScrolls}
         onTouchStart={userScrolls}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogService, type DialogCompleter } from '#/common/dialogs/DialogService';
 import { UIDialogType } from '#/common/dialogs/UIDialogType';
@@ -15,11 +15,27 @@ function LogoutConfirmation({ complete }: { complete: DialogCompleter }) {
   );
 }
 
+/** A dialog whose code arrives after the host has opened it, as the lazily loaded birth-date dialog does. */
+function ArrivingDialog() {
+  const [arrived, setArrived] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setArrived(true), 10);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!arrived) return <p>Loading</p>;
+  return (
+    <div data-dialog-name="Date of birth">
+      <button>Month</button>
+    </div>
+  );
+}
+
 function setUp() {
   const dialogs = new DialogService<ReactNode>();
   dialogs.registerCustomDialogBuilders({
     [UIDialogType.confirmation]: { builder: (_request, complete) => <LogoutConfirmation complete={complete} /> },
     [UIDialogType.info]: { builder: () => <p>Payment information</p>, dismissible: true },
+    [UIDialogType.datePicker]: { builder: () => <ArrivingDialog /> },
   });
   render(
     <>
@@ -67,5 +83,14 @@ describe('DialogHost', () => {
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('names a dialog that arrives late by its own name and gives its first control the focus', async () => {
+    const { dialogs } = setUp();
+    act(() => void dialogs.showCustomDialog({ type: UIDialogType.datePicker }));
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(screen.getByRole('dialog', { name: 'Date of birth' })).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByText('Month'));
   });
 });

@@ -30,11 +30,21 @@ function DialogFrame({ dialog, onDismiss }: { dialog: OpenDialog<ReactNode>; onD
   useEffect(() => {
     const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = panel.current;
-    // The dialog's own name, when its frame gives one, wins over the request's title or type.
-    const name = root?.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name');
-    if (root && name) root.setAttribute('aria-label', name);
-    if (root) (focusables(root)[0] ?? root).focus();
+    if (!root) return;
+    root.focus();
+    // The dialog's own name, when its frame gives one, wins over the request's title or type. A dialog whose
+    // code is still on its way draws its frame later: it is named and given the focus when it arrives.
+    const settle = () => {
+      const name = root.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name');
+      if (name) root.setAttribute('aria-label', name);
+      const first = focusables(root)[0];
+      if (first && document.activeElement === root) first.focus();
+      return name !== undefined && name !== null;
+    };
+    const arrival = settle() ? undefined : new MutationObserver(() => settle() && arrival?.disconnect());
+    arrival?.observe(root, { childList: true, subtree: true });
     return () => {
+      arrival?.disconnect();
       if (returnTo?.isConnected) returnTo.focus();
     };
   }, []);

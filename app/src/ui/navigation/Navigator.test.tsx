@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
@@ -12,10 +12,22 @@ function Counter({ label }: { label: string }) {
   return <button onClick={() => setCount((value) => value + 1)}>{`${label} ${count}`}</button>;
 }
 
+/** A screen whose code arrives a moment after its layer, as lazily loaded screens do. */
+function Arriving() {
+  const [arrived, setArrived] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setArrived(true), 10);
+    return () => clearTimeout(timer);
+  }, []);
+  return arrived ? <h1>Share</h1> : <p>Loading</p>;
+}
+
 const routes: RouteTable = {
+  '/share-settings-view': { build: () => <Arriving />, transition: 'pageSlide' },
   '/chat-view': { build: () => <Counter label="chat" />, transition: 'fade' },
   '/settings-view': { build: () => <Counter label="settings" />, transition: 'pageSlide' },
   '/terms-and-conditions-view': { build: () => <TMainAppBar title="Terms" />, transition: 'pageSlide' },
+  '/update-full-name-view': { build: () => <input aria-label="Name" autoFocus />, transition: 'pageSlide' },
   '/payment-settings-view': {
     build: (args) => {
       if (typeof args !== 'string') throw new Error('needs the payment page address');
@@ -121,5 +133,36 @@ describe('Navigator', () => {
     expect(navigation.stack).toHaveLength(1);
     act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
     expect(navigation.stack).toHaveLength(1);
+  });
+
+  it('puts the focus on the heading of each new screen, leaves it in a field that took it, and gives it back after back', () => {
+    const { navigation, layer } = setUp();
+    const opener = screen.getByText('chat 0');
+    opener.focus();
+
+    act(() => navigation.navigateTo('/terms-and-conditions-view'));
+    const heading = screen.getByRole('heading', { name: 'Terms' });
+    expect(document.activeElement).toBe(heading);
+    expect(heading.getAttribute('tabindex')).toBe('-1');
+
+    act(() => navigation.navigateTo('/update-full-name-view'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Name' }));
+
+    act(() => void navigation.back());
+    expect(document.activeElement).toBe(heading);
+    act(() => void navigation.back());
+    expect(document.activeElement).toBe(opener);
+
+    // A screen without a heading takes the focus itself.
+    act(() => navigation.clearStackAndShow('/settings-view'));
+    expect(document.activeElement).toBe(layer('/settings-view'));
+  });
+
+  it('gives a screen that arrives late the focus on its heading once it is drawn', async () => {
+    const { navigation, layer } = setUp();
+    act(() => navigation.navigateTo('/share-settings-view'));
+    expect(document.activeElement).toBe(layer('/share-settings-view'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Share' }));
   });
 });

@@ -1,5 +1,5 @@
 import './Navigator.css';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import type { NavigationService, RouteEntry } from '#/common/navigation/NavigationService';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
@@ -9,6 +9,7 @@ import { RouteErrorBoundary } from '#/ui/navigation/RouteErrorBoundary';
 import { RouteProblemScreen } from '#/ui/navigation/RouteProblemScreen';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
 import { useBrowserBack } from '#/ui/navigation/useBrowserBack';
+import { layerKeyProps, useScreenFocus } from '#/ui/navigation/useScreenFocus';
 
 export interface NavigatorProps {
   readonly routes: RouteTable;
@@ -40,7 +41,7 @@ const RouteScreen = memo(function RouteScreen({ entry, definition }: { entry: Ro
 /**
  * Draws the whole navigation stack, one layer per entry keyed by its unique key, so a covered screen stays
  * mounted and keeps its state. Only the top layer can be seen by assistive technology and reached by
- * focus; a layer plays its transition once, when it is first mounted.
+ * focus, and the focus follows the screens; a layer plays its transition once, when it is first mounted.
  */
 export function Navigator({ routes, navigation, handleBrowserBack = true }: NavigatorProps) {
   const stack = useStreamValue(navigation.stackStream, () => navigation.stackStream.value ?? emptyStack);
@@ -48,15 +49,19 @@ export function Navigator({ routes, navigation, handleBrowserBack = true }: Navi
   useBrowserBack(back, stack.length, handleBrowserBack);
   const withBack = useMemo<RouteContextValue>(() => ({ canGoBack: true, goBack: back }), [back]);
   const atBottom = useMemo<RouteContextValue>(() => ({ canGoBack: false, goBack: back }), [back]);
+  const root = useRef<HTMLDivElement>(null);
+  useScreenFocus(root, stack.at(-1)?.key);
 
   return (
-    <div className="tibu-navigator">
+    <div ref={root} className="tibu-navigator">
       {stack.map((entry, index): ReactNode => {
         const definition = lookUp(routes, entry.name);
         const covered = index < stack.length - 1;
         return (
-          <section
+          // A plain box rather than a section: a screen's own header and main are then the page's landmarks.
+          <div
             key={entry.key}
+            {...layerKeyProps(entry.key)}
             className={`tibu-navigator__screen tibu-navigator__screen--${transitionOf(definition, entry)}`}
             data-route={entry.name}
             data-covered={covered || undefined}
@@ -70,7 +75,7 @@ export function Navigator({ routes, navigation, handleBrowserBack = true }: Navi
                 </RouteErrorBoundary>
               </RouteArgumentsContext.Provider>
             </RouteContext.Provider>
-          </section>
+          </div>
         );
       })}
     </div>

@@ -1,5 +1,6 @@
 import { tibuBorderRadius, type TibuBorderRadius } from '#/ui/theme/TibuBorderRadius';
 import { TibuColorScales, type ColorScale } from '#/ui/theme/TibuColorScales';
+import { TibuColorRoles } from '#/ui/theme/TibuColorRoles';
 import { createTibuColors, tibuBlack, tibuWhite, type TibuColors } from '#/ui/theme/TibuColors';
 import { tibuGradients, type TibuGradients } from '#/ui/theme/TibuGradients';
 import { tibuSpacing, type TibuSpacing } from '#/ui/theme/TibuSpacing';
@@ -21,6 +22,8 @@ export interface TibuAppTheme {
   readonly borderRadius: TibuBorderRadius;
   readonly gradients: TibuGradients;
   readonly colors: TibuColors;
+  /** Which colour the kit's text, fills and outlines take (AA against what they stand on). */
+  readonly colorRoles: typeof TibuColorRoles;
   readonly textStyles: TibuTextStyles;
   readonly theme: TibuThemeData;
   readonly spacing: TibuSpacing;
@@ -36,6 +39,7 @@ export function createTibuAppTheme(): TibuAppTheme {
     borderRadius: tibuBorderRadius,
     gradients: tibuGradients,
     colors,
+    colorRoles: TibuColorRoles,
     textStyles,
     theme: createTibuThemeData(colors, tibuBorderRadius, textStyles),
     spacing: tibuSpacing,

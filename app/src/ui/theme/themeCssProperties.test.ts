@@ -20,6 +20,10 @@ describe('themeCssProperties', () => {
     ['--tibu-indigo-3', '#FEEDCD'],
     ['--tibu-success-6', '#43DD6B'],
     ['--tibu-scheme-primary', '#EA9FDF'],
+    // The kit's colour roles.
+    ['--tibu-brand', '#DC5FC9'],
+    ['--tibu-filled', '#B941A7'],
+    ['--tibu-control-outline', '#8791A3'],
     ['--tibu-scheme-on-primary', '#FFFFFF'],
     ['--tibu-divider-color', '#EAECF0'],
     ['--tibu-divider-thickness', '0.5px'],

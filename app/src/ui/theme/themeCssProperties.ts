@@ -23,6 +23,7 @@ export function themeCssProperties(theme: TibuAppTheme): Record<string, string> 
   for (const scaleName of Object.keys(TibuColorScales) as TibuColorScaleName[]) {
     theme[scaleName].forEach((colour, step) => set(`${scaleName}-${step}`, colour));
   }
+  for (const [role, colour] of Object.entries(theme.colorRoles)) set(kebab(role), colour);
 
   const { data } = theme.theme;
   for (const [role, colour] of Object.entries(data.colorScheme)) set(`scheme-${kebab(role)}`, colour);

@@ -12,6 +12,7 @@ import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyti
 import { AnalyticsService } from '#/core/services/core/AnalyticsService';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
+import { SentCodes } from '#/core/services/core/SentCodes';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ChatService } from '#/core/services/feature/ChatService';
 import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
@@ -59,7 +60,7 @@ interface SentEvent {
 }
 
 /** The sign-in service with real collaborators, a real server behind them, and records of what left the app. */
-async function startSignIn(options: { sendCodeDelayMs?: number; verificationIdWaitMs?: number } = {}) {
+async function startSignIn(options: { sendCodeDelayMs?: number; verificationIdWaitMs?: number; sentCodes?: SentCodes } = {}) {
   const server: StoreTestServer = await startStoreTestServer({
     devRoutes: true,
     env: { TIBU_TEST_PHONE_NUMBERS: Object.entries(fixedCodes).map(([phone, code]) => `${phone}=${code}`).join(',') },
@@ -146,22 +147,28 @@ async function startSignIn(options: { sendCodeDelayMs?: number; verificationIdWa
   const timer = new TimerService();
   const phoneNumbers = new PhoneNumberService();
 
-  const service = new AuthenticationService({
-    authClient,
-    preferences,
-    notificationService: notifications,
-    userService: users,
-    chatService: chat,
-    openAiInterfaceService: budget,
-    dynamicLinksService: links,
-    phoneNumberService: phoneNumbers,
-    timerService: timer,
-    amplitude,
-    analytics,
-    versionService: { appVersionText: '1.0.0 + 1' },
-    ...(options.verificationIdWaitMs === undefined ? {} : { verificationIdWaitMs: options.verificationIdWaitMs }),
-  });
-  service.setApplicationType();
+  /** A sign-in service over these collaborators; a second one stands for the app started again. */
+  const newService = (sentCodes?: SentCodes, timerService = timer, phoneNumberService = phoneNumbers) => {
+    const made = new AuthenticationService({
+      authClient,
+      preferences,
+      notificationService: notifications,
+      userService: users,
+      chatService: chat,
+      openAiInterfaceService: budget,
+      dynamicLinksService: links,
+      phoneNumberService,
+      timerService,
+      amplitude,
+      analytics,
+      versionService: { appVersionText: '1.0.0 + 1' },
+      ...(options.verificationIdWaitMs === undefined ? {} : { verificationIdWaitMs: options.verificationIdWaitMs }),
+      ...(sentCodes ? { sentCodes } : {}),
+    });
+    made.setApplicationType();
+    return made;
+  };
+  const service = newService(options.sentCodes);
 
   /** The latest code the outbox holds for the number. */
   async function outboxCode(phone: string): Promise<string> {
@@ -193,6 +200,7 @@ async function startSignIn(options: { sendCodeDelayMs?: number; verificationIdWa
     authClient,
     store,
     service,
+    newService,
     users,
     chat,
     budget,
@@ -294,16 +302,21 @@ describe('AuthenticationService', () => {
       expect(timer.countdownStream.value).toBe('01 : 59');
     });
 
-    it('publishes a failed request on the error stream and reports it; the next guarded request clears it', async () => {
+    it('goes on with the code already sent when a repeat request within the minute is refused, and signs in with it', async () => {
       signIn = await startSignIn();
-      const { service, timer, named } = signIn;
+      const { service, timer, named, outboxCode, authClient } = signIn;
       await service.authenticateWithPhone(outboxNumber);
-      await eventually(() => service.verificationIdStream.value);
+      const firstId = await eventually(() => service.verificationIdStream.value);
+      const firstCode = await outboxCode(outboxNumber);
 
-      // A second code within the server's resend interval is refused ("too-many-requests": no row of its own).
       await service.resendOtp();
-      expect(await eventually(() => service.loginWithPhoneErrorStream.value)).toBe(general);
-      expect(service.verificationIdStream.value).toBeUndefined();
+      expect(await eventually(() => service.recentCodeStream.value)).toBe('in-use');
+      expect(service.verificationIdStream.value).toBe(firstId);
+      expect(service.loginWithPhoneErrorStream.value).toBeUndefined();
+      // The wait until a new code may be asked shows at once, and a request for the number meanwhile stays on.
+      expect(timer.countdownStream.value).toMatch(/^(00 : [1-5]\d|01 : 00)$/);
+      expect(timer.isCounting).toBe(true);
+      expect((await service.authenticateWithPhone(outboxNumber)).errorMessage).toBe('Please Stay On');
       expect(named('Verification Failed')).toEqual([
         {
           to: 'amplitude',
@@ -311,17 +324,40 @@ describe('AuthenticationService', () => {
           properties: expect.objectContaining({ phone_number: outboxNumber, error_code: 'too-many-requests', verification_id: '' }),
         },
       ]);
-      expect(named('Phone_Authentication').map((event) => (event.properties as Record<string, string>).place)).toEqual([
-        'Code Sent',
-        'Verification Failed',
-      ]);
 
-      // Still counting: refused, but with an error recorded the countdown display is cleared first.
-      vi.advanceTimersByTime(3000);
-      const again = await service.authenticateWithPhone(outboxNumber);
-      expect(again.errorMessage).toBe('Please Stay On');
-      expect(timer.countdownStream.value).toBeUndefined();
-      expect(service.loginWithPhoneErrorStream.value).toBeUndefined();
+      expect((await service.continueWithCode(firstCode)).errorMessage).toBeUndefined();
+      expect(authClient.currentUser?.phoneNumber).toBe(e164(outboxNumber));
+    });
+
+    it('after a restart goes on with the code kept in the page storage; without it, says when a new code may be asked', async () => {
+      const pageStorage = new Map<string, string>();
+      const storage = {
+        getItem: (key: string) => pageStorage.get(key) ?? null,
+        setItem: (key: string, value: string) => void pageStorage.set(key, value),
+        removeItem: (key: string) => void pageStorage.delete(key),
+      };
+      signIn = await startSignIn({ sentCodes: new SentCodes(storage) });
+      const { service, newService, outboxCode } = signIn;
+      const restarted = () => ({ timer: new TimerService(), phoneNumbers: new PhoneNumberService() });
+      await service.authenticateWithPhone(outboxNumber);
+      const firstId = await eventually(() => service.verificationIdStream.value);
+
+      const reopenedParts = restarted();
+      const reopened = newService(new SentCodes(storage), reopenedParts.timer, reopenedParts.phoneNumbers);
+      await reopened.authenticateWithPhone(outboxNumber);
+      expect(await eventually(() => reopened.recentCodeStream.value)).toBe('in-use');
+      expect(reopened.verificationIdStream.value).toBe(firstId);
+
+      const elsewhereParts = restarted();
+      const elsewhere = newService(undefined, elsewhereParts.timer, elsewhereParts.phoneNumbers);
+      await elsewhere.authenticateWithPhone(outboxNumber);
+      expect(await eventually(() => elsewhere.loginWithPhoneErrorStream.value)).toBe(
+        'A code was sent to this number less than a minute ago. You can ask for a new one when the countdown ends.',
+      );
+      expect([elsewhere.recentCodeStream.value, elsewhere.verificationIdStream.value]).toEqual(['not-held', undefined]);
+      expect(elsewhereParts.timer.isCounting).toBe(true);
+
+      expect((await reopened.continueWithCode(await outboxCode(outboxNumber))).errorMessage).toBeUndefined();
     });
 
     it('turns an invalid number into its message on the error stream', async () => {

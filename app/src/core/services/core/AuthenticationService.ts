@@ -9,7 +9,9 @@ import type { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAn
 import type { AnalyticsService } from '#/core/services/core/AnalyticsService';
 import { documentToAnalyticsValue } from '#/core/services/core/documentToAnalyticsValue';
 import { FirebaseAuthenticationResult } from '#/core/services/core/FirebaseAuthenticationResult';
+import { codeRequestRefusal, codeRequestRefusalMessage } from '#/core/services/core/codeRequestRefusal';
 import type { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
+import { SentCodes } from '#/core/services/core/SentCodes';
 import { textForm } from '#/core/services/core/textForm';
 import type { VersionService } from '#/core/services/core/VersionService';
 import type { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
@@ -48,7 +50,15 @@ export interface AuthenticationServiceOptions {
   readonly versionService: Pick<VersionService, 'appVersionText'>;
   /** How long a code typed before its verification id waits for the id; one minute unless given. */
   readonly verificationIdWaitMs?: number;
+  /** The ids of the codes sent lately; in memory only unless given. */
+  readonly sentCodes?: SentCodes;
 }
+
+/**
+ * A new code was refused because one went to the number less than a minute ago: "in-use" when this app holds
+ * that code's id and goes on with it, "not-held" when it asked for it before a restart or on another device.
+ */
+export type RecentCode = 'in-use' | 'not-held';
 
 /** How long the platform may try to read the SMS code by itself. */
 const codeAutoRetrievalSeconds = 120;
@@ -89,9 +99,11 @@ export class AuthenticationService {
   private readonly _analytics: AnalyticsService;
   private readonly _versionService: Pick<VersionService, 'appVersionText'>;
   private readonly _verificationIdWaitMs: number;
+  private readonly _sentCodes: SentCodes;
 
   private readonly _verificationId = new ValueStream<string | undefined>();
   private readonly _loginWithPhoneErrors = new ValueStream<string | undefined>();
+  private readonly _recentCode = new ValueStream<RecentCode | undefined>();
   private _applicationType: ApplicationType | undefined;
   /** The number of the last code request; none once a code has signed in. */
   private _phoneNumber: string | undefined = '';
@@ -113,6 +125,7 @@ export class AuthenticationService {
     this._analytics = options.analytics;
     this._versionService = options.versionService;
     this._verificationIdWaitMs = options.verificationIdWaitMs ?? defaultVerificationIdWaitMs;
+    this._sentCodes = options.sentCodes ?? new SentCodes();
   }
 
   /** No value before the first code request, none while one is under way, then the id of the sent code. */
@@ -123,6 +136,11 @@ export class AuthenticationService {
   /** The message of the last failed code request; none when there is no error. */
   get loginWithPhoneErrorStream(): ReadonlyValueStream<string | undefined> {
     return this._loginWithPhoneErrors;
+  }
+
+  /** Set when the last request was refused for a code sent a moment ago; none once a new request starts. */
+  get recentCodeStream(): ReadonlyValueStream<RecentCode | undefined> {
+    return this._recentCode;
   }
 
   get applicationType(): ApplicationType | undefined {
@@ -200,6 +218,7 @@ export class AuthenticationService {
     this._phoneNumber = phone;
     this._phoneNumberService.phoneNumber = phone;
     this._verificationId.add(undefined);
+    this._recentCode.add(undefined);
     this._codeRequestPending = true;
     let result: FirebaseAuthenticationResult | undefined;
 
@@ -247,6 +266,8 @@ export class AuthenticationService {
         this._appVersion,
         verificationId,
       );
+      // The code is spent: a repeat request is refused with the wait alone now.
+      this._sentCodes.clear();
       if (user.uid) {
         this._phoneNumber = undefined;
         await this.fetchUser();
@@ -339,6 +360,8 @@ export class AuthenticationService {
         this._codeRequestPending = false;
         this._loginWithPhoneErrors.add(undefined);
         this._verificationId.add(undefined);
+        this._recentCode.add(undefined);
+        this._sentCodes.clear();
         this._settlePendingConfirmation((held) => this.continueWithCode(held));
       },
       ...signedInFlags.map((key) => () => this._preferences.remove(key)),
@@ -370,6 +393,7 @@ export class AuthenticationService {
   private _onCodeSent(phone: string, verificationId: string): void {
     this._logger.info(`Code sent, verification id: ${verificationId}`);
     this._codeRequestPending = false;
+    this._sentCodes.remember(phone, verificationId);
     this._verificationId.add(verificationId);
     void this._analytics.logPhoneAuthenticationEvents(phone, 'Code Sent', this._deviceType, this._appVersion);
     this._amplitude.logCodeSentEvents(phone, this._deviceType, this._appVersion, verificationId);
@@ -386,7 +410,20 @@ export class AuthenticationService {
       verificationId: '',
     });
     this._amplitude.logVerificationFailedEvents(phone, this._deviceType, this._appVersion, error.message, error.code);
-    const message = messageFor(error);
+    const refusal = codeRequestRefusal(error);
+    if (refusal) {
+      // No new code may go out before the wait is over; the countdown shows it.
+      this._timerService.startCountDown(refusal.waitSeconds);
+      const kept = refusal.codeAlreadySent ? this._sentCodes.recall(phone) : undefined;
+      if (refusal.codeAlreadySent) this._recentCode.add(kept ? 'in-use' : 'not-held');
+      if (kept) {
+        this._logger.info(`A code was sent to this number a moment ago: going on with verification id ${kept}`);
+        this._verificationId.add(kept);
+        this._settlePendingConfirmation((code) => this.continueWithCode(code));
+        return new FirebaseAuthenticationResult();
+      }
+    }
+    const message = refusal ? codeRequestRefusalMessage(refusal) : messageFor(error);
     this._loginWithPhoneErrors.add(message);
     this._settlePendingConfirmation(() => Promise.resolve(new FirebaseAuthenticationResult(message)));
     return new FirebaseAuthenticationResult(message);

@@ -1,6 +1,7 @@
 import { getLogger } from '#/common/logger/getLogger';
 import type {
   AndroidNotificationChannel,
+  LocalNotification,
   LocalNotificationSettings,
   LocalNotificationTap,
   LocalNotifications,
@@ -46,6 +47,11 @@ export class LocalNotificationService {
   async createAndroidChannel(): Promise<void> {
     if (this._platform !== 'android') return;
     await this._facility.createAndroidChannel(highImportanceChannel);
+  }
+
+  /** Posts a notice of the app's own on the app's channel; without permission the facility shows nothing. */
+  show(notification: Omit<LocalNotification, 'channelId'>): Promise<void> {
+    return this._facility.show({ ...notification, channelId: highImportanceChannel.id });
   }
 
   async initialize(): Promise<void> {

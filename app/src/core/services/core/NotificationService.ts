@@ -1,6 +1,6 @@
 import { getLogger } from '#/common/logger/getLogger';
 import type { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
-import type { PushPermission, PushPermissionRequest } from '#/platform/ports/PushPermission';
+import type { PushPermission, PushPermissionRequest, PushPermissionStatus } from '#/platform/ports/PushPermission';
 
 const pushPermissionRequest: PushPermissionRequest = {
   alert: true,
@@ -34,6 +34,14 @@ export class NotificationService {
       this._logger.error('Notifications could not be set up', error);
     });
     return this._initializing;
+  }
+
+  /**
+   * Asks again, for a user who wants to hear from the app (a place opening on the wait list): the system
+   * prompts only while the user has not answered, otherwise the stored answer comes back.
+   */
+  requestPermission(): Promise<PushPermissionStatus> {
+    return this._messaging.requestPermission(pushPermissionRequest);
   }
 
   /** Permission and channel belong to the device, not to the signed-in user: they are kept. */

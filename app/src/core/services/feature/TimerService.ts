@@ -48,12 +48,17 @@ export class TimerService {
     this._publish(TimerService.atRestText);
   }
 
-  /** A start while a countdown runs begins it afresh: only one timer ever ticks. */
-  startCountDown(): void {
+  /**
+   * A start while a countdown runs begins it afresh: only one timer ever ticks. A refused request counts down the
+   * server's wait instead of the usual two minutes.
+   */
+  startCountDown(seconds = this.countdownSeconds): void {
     this._logger.info('countdown started');
     this._cancel();
-    this._remainingSeconds = this.countdownSeconds;
+    this._remainingSeconds = seconds;
     this._timer = setInterval(() => this.setCountdown(), 1000);
+    // A wait shows at once; the usual countdown keeps showing "02 : 00" until its first tick.
+    if (seconds !== this.countdownSeconds) this._publish(this._textOf(seconds));
   }
 
   /** One tick: the next text, or the end of the countdown. */
@@ -64,14 +69,16 @@ export class TimerService {
       this.resetCountdown();
       return;
     }
-    const minutes = Math.floor(this._remainingSeconds / 60);
-    const seconds = this._remainingSeconds % 60;
-    this._publish(`${twoDigits(minutes)} : ${twoDigits(seconds)}`);
+    this._publish(this._textOf(this._remainingSeconds));
   }
 
   resetCountdown(): void {
     this._cancel();
     this._publish(TimerService.runOutText);
+  }
+
+  private _textOf(remainingSeconds: number): string {
+    return `${twoDigits(Math.floor(remainingSeconds / 60))} : ${twoDigits(remainingSeconds % 60)}`;
   }
 
   private _publish(text: string): void {

@@ -39,7 +39,7 @@ async function showForm() {
   return { container, onlyUpdate, back };
 }
 
-const nameField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'First Name' });
+const nameField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Full Name' });
 const emailField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' });
 const dateBox = () => screen.getByRole('button', { name: /^Date of birth/ });
 

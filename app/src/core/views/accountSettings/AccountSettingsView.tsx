@@ -35,12 +35,12 @@ export function AccountSettingsView({ createViewModel = fromRegistry }: AccountS
             </span>
           </div>
           <label className="account-settings__field">
-            <span className="account-settings__label">First Name</span>
+            <span className="account-settings__label">Full Name</span>
             <TTextFormField
               controller={vm.nameController}
               focusNode={vm.nameFocusNode}
               nextFocusNode={vm.emailFocusNode}
-              label="First Name"
+              label="Full Name"
               hintText="Full Name"
               autoComplete="name"
             />

@@ -8,6 +8,7 @@ import { dateTimeToText } from '#/common/utils/timestamp/dateTimeToText';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { UserService } from '#/core/services/feature/UserService';
+import { birthDateMessages, birthDateProblem } from '#/core/views/birthDatePicker/birthDateProblem';
 import { pickBirthDate } from '#/core/views/birthDatePicker/pickBirthDate';
 import { FocusNode } from '#/ui/controllers/FocusNode';
 import { TextEditingController } from '#/ui/controllers/TextEditingController';
@@ -27,6 +28,7 @@ export const accountSettingsMessages = {
   shortName: 'Name too short.',
   invalidEmail: 'Email is not valid.',
   noBirthday: 'Please enter your birthday.',
+  ...birthDateMessages,
   failed: 'Something went wrong. Please try again later',
 } as const;
 
@@ -182,7 +184,7 @@ export class AccountSettingsViewModel extends ViewModel {
     if ([...this._fullName].length < shortestName) return accountSettingsMessages.shortName;
     if (this._email !== '' && !StringHelper.isValidEmail(this._email)) return accountSettingsMessages.invalidEmail;
     if (this._dateOfBirth === undefined) return accountSettingsMessages.noBirthday;
-    return undefined;
+    return birthDateProblem(this._dateOfBirth);
   }
 
   private _refill(user: User | undefined): void {

@@ -91,7 +91,7 @@ describe('PersonalInformationView', () => {
     expect(screen.queryAllByRole('spinbutton')).toHaveLength(0);
     expect(dateButton().textContent).toMatch(/^1\/1\/\d{4}$/);
     expect(screen.getByRole('button', { name: `Date of birth ${dateButton().textContent}` })).toBeTruthy();
-    expect(alertText()).toBe('Please enter your first name.');
+    expect(alertText()).toBe('Please enter your full name.');
   });
 
   it('shows Finish busy while the documents are made, and says so when that fails', async () => {

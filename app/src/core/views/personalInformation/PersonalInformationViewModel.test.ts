@@ -119,6 +119,21 @@ describe('PersonalInformationViewModel', () => {
   });
 
   it.each([
+    ['12 years ago', 12, messages.tooYoung],
+    ['101 years ago', 101, messages.tooOld],
+  ])('a birth date %s shows the birth-date screen\u2019s message as soon as it is picked, and Finish writes nothing', async (_case, yearsAgo, message) => {
+    putConfiguration(configuration(10));
+    const today = new Date();
+    const picked = new Date(today.getFullYear() - yearsAgo, today.getMonth(), today.getDate());
+    const { vm, createUser } = await profile({ pick: () => ({ confirmed: true, data: picked }) });
+    await fill(vm, 'Abebe Kebede');
+    expect(vm.errorMessage).toBe(message);
+    await vm.finish();
+    expect(vm.errorMessage).toBe(message);
+    expect(createUser).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['one place left: no wait, the list kept', 98, 4, null, 99, 4],
     ['the last free place: no wait, the list emptied', 99, 4, null, 100, 0],
     ['over the limit: the first place in the list', 100, 0, 1, 101, 1],

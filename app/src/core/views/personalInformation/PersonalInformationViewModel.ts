@@ -9,6 +9,7 @@ import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
+import { birthDateMessages, birthDateProblem } from '#/core/views/birthDatePicker/birthDateProblem';
 import { pickBirthDate } from '#/core/views/birthDatePicker/pickBirthDate';
 import { FocusNode } from '#/ui/controllers/FocusNode';
 import { TextEditingController } from '#/ui/controllers/TextEditingController';
@@ -22,10 +23,12 @@ export interface PersonalInformationServices {
 }
 
 export const personalInformationMessages = {
-  noName: 'Please enter your first name.',
+  // The field is the full name, and says so.
+  noName: 'Please enter your full name.',
   shortName: 'Name too short.',
   invalidEmail: 'Email is not valid.',
   noBirthday: 'Please enter your birthday.',
+  ...birthDateMessages,
   offline: 'Please check your internet connection',
   failed: 'Something went wrong. Please try again later',
 } as const;
@@ -184,6 +187,9 @@ export class PersonalInformationViewModel extends ViewModel {
     if ([...this._name].length < shortestName) return personalInformationMessages.shortName;
     if (this._email !== '' && !StringHelper.isValidEmail(this._email)) return personalInformationMessages.invalidEmail;
     if (this._dateOfBirth === undefined) return personalInformationMessages.noBirthday;
+    // The same 13 to 100 years as the birth-date screen, so a profile never holds a date that screen refuses.
+    const problem = birthDateProblem(this._dateOfBirth);
+    if (problem !== undefined) return problem;
     if (!this._isConnected) return personalInformationMessages.offline;
     return undefined;
   }

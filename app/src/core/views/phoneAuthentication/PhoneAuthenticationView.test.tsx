@@ -90,4 +90,32 @@ describe('PhoneAuthenticationView', () => {
     expect(alert.textContent).toBe('Phone number not  valid');
     expect(isDisabled(continueButton())).toBe(true);
   });
+
+  it.each([
+    { how: 'typed with the country code', keys: '+251911223344' },
+    { how: 'typed with the trunk zero', keys: '0911223344' },
+    { how: 'typed with blanks and dashes', keys: '91-122 3344' },
+  ])('takes the number $how', ({ keys }) => {
+    render(<PhoneAuthenticationView />);
+    const field = numberField();
+    field.focus();
+    type(field, keys);
+    expect(field.value).toBe('91 122 3344');
+    expect(isDisabled(continueButton())).toBe(false);
+  });
+
+  it('takes a pasted number with its country code, and says at once that a complete landline number will not do', () => {
+    render(<PhoneAuthenticationView />);
+    const field = numberField();
+    field.focus();
+    press(field, '+251 71 122 3344');
+    expect(field.value).toBe('71 122 3344');
+    expect(isDisabled(continueButton())).toBe(false);
+
+    act(() => field.setSelectionRange(0, field.value.length));
+    type(field, '111223344');
+    expect(field.value).toBe('11 122 3344');
+    expect(screen.getByRole('alert').textContent).toBe('Phone number not  valid');
+    expect(isDisabled(continueButton())).toBe(true);
+  });
 });

@@ -12,11 +12,12 @@ import { eventually } from '#/testing/eventually';
 const numberA = '91 100 0001';
 const numberB = '91 100 0002';
 const testNumbers = `+251 ${numberA}=111111,+251 ${numberB}=222222`;
-/** Passes the mask (first digit 1) but is no Ethiopian mobile number: the server refuses to send a code. */
-const landline = '11 123 4567';
+/** Numbers whose codes go to the outbox; this client may have one SMS an hour, so the second is refused. */
+const smsNumber = '92 555 0101';
+const refusedNumber = '92 555 0102';
 
 async function startPhoneScreen() {
-  const server: StoreTestServer = await startStoreTestServer({ env: { TIBU_TEST_PHONE_NUMBERS: testNumbers } });
+  const server: StoreTestServer = await startStoreTestServer({ env: { TIBU_TEST_PHONE_NUMBERS: testNumbers, TIBU_SMS_PER_CLIENT_PER_HOUR: '1' } });
   const authClient = await LocalAuthClient.create(`http://127.0.0.1:${server.port}`, { storage: null });
   const services = buildPhoneSignInServices(authClient);
   const model = new PhoneAuthenticationViewModel(services);
@@ -71,6 +72,8 @@ describe('PhoneAuthenticationViewModel', () => {
       { field: 'never changed', typed: undefined, message: 'Please enter your phone number' },
       { field: 'emptied', typed: '', message: 'Phone number not  valid' },
       { field: 'with eight digits', typed: '91 123 456', message: 'Phone number not  valid' },
+      // Complete, but no mobile network's: Addis Ababa's landlines start with 11.
+      { field: 'with a landline number', typed: '11 123 4567', message: 'Phone number not  valid' },
     ])('a press with the field $field shows $message and neither requests nor navigates', async ({ typed, message }) => {
       const authClient = new StandInPhoneAuthClient();
       const services = buildPhoneSignInServices(authClient);
@@ -137,15 +140,17 @@ describe('PhoneAuthenticationViewModel', () => {
     it('for the same number after a failed request, asks again at once instead of waiting for the countdown', async () => {
       screen = await startPhoneScreen();
       const errors = screen.services.authenticationService.loginWithPhoneErrorStream;
-      await screen.continueWith(landline);
+      await screen.continueWith(smsNumber);
+      await screen.verificationId();
+      await screen.continueWith(refusedNumber);
       await eventually(() => errors.value);
-      expect(errors.value).toBe('The provided phone number is not valid.');
+      expect(errors.value).toBe('Too many codes were asked for. Please try again in 60 minutes.');
       vi.advanceTimersByTime(5000);
 
       screen.timeline.length = 0;
-      await screen.continueWith(landline);
-      expect(screen.timeline).toEqual(['02 : 00', `request +251 ${landline}`]);
-      expect(screen.services.pushedRoutes).toHaveLength(2);
+      await screen.continueWith(refusedNumber);
+      expect(screen.timeline).toEqual(['02 : 00', `request +251 ${refusedNumber}`]);
+      expect(screen.services.pushedRoutes).toHaveLength(3);
     });
 
     it('for another number, clears the running countdown and asks at once', async () => {

@@ -21,6 +21,8 @@ export const phoneVerificationRoute = '/phone-verification-view';
 const countryCodePrefix = '+251 ';
 /** "+251 " and the complete masked number "91 234 5678". */
 const completeNumberLength = 16;
+/** Ethiopian mobile numbers: Ethio Telecom's start with 9, Safaricom's with 7. */
+const mobileNumber = /^\+251 [79]\d \d{3} \d{4}$/;
 
 /**
  * The phone screen's model: checks the typed number, prepares the countdown for the request (a new number,
@@ -73,9 +75,13 @@ export class PhoneAuthenticationViewModel extends ViewModel {
     return this._errorMessage !== undefined;
   }
 
-  /** The message under the field: shown only once Continue has been pressed. */
+  /**
+   * The message under the field: once Continue has been pressed, and for a complete number that no mobile network
+   * uses (Continue stays disabled then, so it would never be pressed).
+   */
   get shownErrorMessage(): string | undefined {
-    return this._isSubmitted && this._errorMessage ? this._errorMessage : undefined;
+    const isComplete = this._phoneNumber?.length === completeNumberLength;
+    return (this._isSubmitted || isComplete) && this._errorMessage ? this._errorMessage : undefined;
   }
 
   /** Every change of the number field, with the field's masked text. */
@@ -128,7 +134,7 @@ export class PhoneAuthenticationViewModel extends ViewModel {
   private _validate(): void {
     this._errorMessage = undefined;
     if (this._phoneNumber === undefined) this._errorMessage = 'Please enter your phone number';
-    else if (this._phoneNumber.length !== completeNumberLength) this._errorMessage = 'Phone number not  valid';
+    else if (!mobileNumber.test(this._phoneNumber)) this._errorMessage = 'Phone number not  valid';
     this.notifyListeners();
   }
 

@@ -43,7 +43,7 @@ describe('PhoneVerificationView', () => {
   it('confirms a code typed before it was sent as soon as it has been sent', async () => {
     await openAfterRequest();
     expect(screen.getByRole('heading', { name: '6-digit code' })).toBeTruthy();
-    expect(screen.getByText('Mobile verification has been successfully sent.')).toBeTruthy();
+    expect(screen.getByText('Sending a code to +251 91 234 5678…')).toBeTruthy();
     expect(resendRow().textContent).toBe("Didn't receive a code ? (02 : 00)");
     expect(state(confirmButton())).toEqual({ disabled: true, busy: false });
 
@@ -59,6 +59,7 @@ describe('PhoneVerificationView', () => {
       id = authClient.sendCode();
     });
     await waitFor(() => expect(authClient.currentUser).not.toBeNull());
+    expect(screen.getByText('Code sent to +251 91 234 5678')).toBeTruthy();
     expect(authClient.signIns).toEqual([{ verificationId: id, smsCode: '123456' }]);
     await waitFor(() => expect(state(confirmButton())).toEqual({ disabled: false, busy: false }));
   });
@@ -101,5 +102,40 @@ describe('PhoneVerificationView', () => {
     await waitFor(() => expect(alert.textContent).toBe(message));
     expect(codeInput().getAttribute('aria-invalid')).toBe('true');
     expect(state(confirmButton()).busy).toBe(false);
+  });
+
+  it('goes on with the code sent a moment ago when a new one is refused, saying so with the live wait', async () => {
+    await openAfterRequest();
+    let firstId = '';
+    act(() => {
+      firstId = authClient.sendCode();
+    });
+    await act(() => services.authenticationService.resendOtp());
+    act(() => authClient.failRequest('too-many-requests', 'A code was sent less than a minute ago.', { retryAfterSeconds: 42, reason: 'code-already-sent' }));
+    await settle();
+    expect(screen.getByText('A code was already sent to this number. Enter it, or ask for a new one in 0:42.')).toBeTruthy();
+    expect(screen.queryByText(/successfully sent|No new code/)).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByText('A code was already sent to this number. Enter it, or ask for a new one in 0:40.')).toBeTruthy();
+    expect(resendRow().textContent).toBe("Didn't receive a code ? (00 : 40)");
+
+    typeCode('123456');
+    await waitFor(() => expect(authClient.currentUser).not.toBeNull());
+    expect(authClient.signIns.at(-1)).toEqual({ verificationId: firstId, smsCode: '123456' });
+  });
+
+  it('says no new code went out when the request is refused, and goes back to change the number', async () => {
+    services.navigationService.navigateTo('/phone-authentication-view');
+    services.navigationService.navigateTo('/phone-verification-view');
+    await openAfterRequest();
+    act(() => authClient.failRequest('too-many-requests', 'Too many codes.', { retryAfterSeconds: 1200 }));
+    await settle();
+    expect(screen.getByText('No new code was sent to +251 91 234 5678.')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('Too many codes were asked for. Please try again in 20 minutes.');
+    expect(resendRow().textContent).toBe("Didn't receive a code ? (20 : 00)");
+
+    fireEvent.click(screen.getByRole('button', { name: 'Change number' }));
+    expect(services.navigationService.currentRoute?.name).toBe('/phone-authentication-view');
   });
 });

@@ -20,7 +20,14 @@ export function PhoneVerificationView() {
       onTap={() => void vm.confirm()}
       content={
         <div className="phone-verification-view">
-          <TAuthenticationHeading title="6-digit code" text="Mobile verification has been successfully sent." />
+          <TAuthenticationHeading title="6-digit code" />
+          <p className="phone-verification-view__request" aria-live="polite">
+            <span>{vm.requestText}</span>{' '}
+            <button type="button" className="phone-verification-view__change" onClick={() => vm.changeNumber()}>
+              Change number
+            </button>
+          </p>
+          {vm.recentCodeNotice !== undefined ? <p className="phone-verification-view__notice">{vm.recentCodeNotice}</p> : null}
           <TPinput
             controller={vm.codeController}
             focusNode={vm.codeFocusNode}

@@ -1,7 +1,10 @@
 import { getLogger } from '#/common/logger/getLogger';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
-import { AuthenticationService } from '#/core/services/core/AuthenticationService';
+import { NavigationService } from '#/common/navigation/NavigationService';
+import { AuthenticationService, type RecentCode } from '#/core/services/core/AuthenticationService';
+import { waitText } from '#/core/services/core/codeRequestRefusal';
+import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
 import { TimerService } from '#/core/services/feature/TimerService';
 import { FocusNode } from '#/ui/controllers/FocusNode';
 import { TextEditingController } from '#/ui/controllers/TextEditingController';
@@ -10,9 +13,17 @@ import { TextEditingController } from '#/ui/controllers/TextEditingController';
 export interface PhoneVerificationServices {
   readonly authenticationService: Pick<
     AuthenticationService,
-    'verificationIdStream' | 'loginWithPhoneErrorStream' | 'continueWithCodeWhenReady' | 'resendOtp'
+    'verificationIdStream' | 'loginWithPhoneErrorStream' | 'recentCodeStream' | 'continueWithCodeWhenReady' | 'resendOtp'
   >;
   readonly timerService: Pick<TimerService, 'countdownStream' | 'startCountDown'>;
+  readonly phoneNumberService: Pick<PhoneNumberService, 'phoneNumber'>;
+  readonly navigationService: Pick<NavigationService, 'back'>;
+}
+
+/** Seconds of a countdown text ("01 : 05" gives 65). */
+function secondsOf(countdownText: string): number {
+  const [minutes = 0, seconds = 0] = countdownText.split(':').map((part) => Number(part.trim()));
+  return minutes * 60 + seconds;
 }
 
 /** The digits of an SMS code. */
@@ -35,6 +46,9 @@ export class PhoneVerificationViewModel extends ViewModel {
   private _isConfirming = false;
   /** From "Resend code" until the new countdown's first tick, when the button goes away. */
   private _isResending = false;
+  /** The last code request was refused: no code went out for it. */
+  private _isRequestRefused = false;
+  private _recentCode: RecentCode | undefined;
   private _code = '';
   private _errorMessage: string | undefined;
   private _countdownText = TimerService.atRestText;
@@ -51,7 +65,28 @@ export class PhoneVerificationViewModel extends ViewModel {
     return new PhoneVerificationViewModel({
       authenticationService: registry.get(AuthenticationService),
       timerService: registry.get(TimerService),
+      phoneNumberService: registry.get(PhoneNumberService),
+      navigationService: registry.get(NavigationService),
     });
+  }
+
+  /** The number the code is for, as the phone screen shows it ("+251 91 122 3344"). */
+  get phoneNumber(): string {
+    return this._services.phoneNumberService.phoneNumber;
+  }
+
+  /** What became of the request: on its way, sent, or refused (then the error says why). */
+  get requestText(): string {
+    if (this._isRequestRefused && !this._isIdReceived) return `No new code was sent to ${this.phoneNumber}.`;
+    if (this._isAwaitingId) return `Sending a code to ${this.phoneNumber}…`;
+    return `Code sent to ${this.phoneNumber}`;
+  }
+
+  /** Said while the code in use is one sent before this request, which the server held back. */
+  get recentCodeNotice(): string | undefined {
+    if (this._recentCode !== 'in-use') return undefined;
+    if (this.canResend) return 'A code was already sent to this number. Enter it, or ask for a new one.';
+    return `A code was already sent to this number. Enter it, or ask for a new one in ${waitText(secondsOf(this._countdownText))}.`;
   }
 
   get isIdReceived(): boolean {
@@ -103,9 +138,16 @@ export class PhoneVerificationViewModel extends ViewModel {
     // The field may be edited after it was complete: Confirm goes by the code it shows now.
     this.keep(this.codeController.listen((text) => this._takeCode(text)));
     this.keep(
+      authenticationService.recentCodeStream.listen((recent) => {
+        this._recentCode = recent;
+        this.notifyListeners();
+      }),
+    );
+    this.keep(
       authenticationService.verificationIdStream.listen((id) => {
         this._isIdReceived = Boolean(id);
         this._isAwaitingId = !id;
+        if (id) this._isRequestRefused = false;
         this._refreshBusy();
         this.notifyListeners();
       }),
@@ -120,7 +162,11 @@ export class PhoneVerificationViewModel extends ViewModel {
     this._followsErrors = true;
     this.keep(
       this._services.authenticationService.loginWithPhoneErrorStream.listen((error) => {
-        if (error === undefined) return;
+        if (error === undefined) {
+          this._isRequestRefused = false;
+          return;
+        }
+        this._isRequestRefused = true;
         this._isAwaitingId = false;
         this._errorMessage = error;
         this._refreshBusy();
@@ -180,6 +226,11 @@ export class PhoneVerificationViewModel extends ViewModel {
       this._logger.info('countdown ended');
       this.notifyListeners();
     }
+  }
+
+  /** Back to the phone screen, to correct the number. */
+  changeNumber(): void {
+    this._services.navigationService.back();
   }
 
   override dispose(): void {

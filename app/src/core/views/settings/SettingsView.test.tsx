@@ -68,7 +68,7 @@ describe('SettingsView', () => {
     expect(screen.getByRole('definition', { name: 'Total Words 0' })).toBeTruthy();
   });
 
-  it('lists the four rows in order, named by title and subtitle, with no arrow on the phone number', async () => {
+  it('lists the five rows in order, named by title and subtitle, each with its arrow', async () => {
     const { view, users } = showScreen();
     await frames();
     const buttons = within(view.container.querySelector('.settings-items') as HTMLElement).getAllByRole('button');
@@ -77,13 +77,15 @@ describe('SettingsView', () => {
       'Date Of BirthMarch 05, 2001',
       'ShareShare Tibu Ai and receive gift',
       'Phone Number+251911223344',
+      'EmailAdd your e-mail',
     ]);
-    expect(buttons.map((button) => button.querySelector('.tibu-settings-tile__arrow') !== null)).toEqual([true, true, true, false]);
+    expect(buttons.map((button) => button.querySelector('.tibu-settings-tile__arrow') !== null)).toEqual([true, true, true, true, true]);
     expect(buttons.map((button) => button.querySelector('img')?.getAttribute('src'))).toEqual([
       '/assets/icons/icon_set/profile.svg',
       '/assets/icons/icon_set/calendar.svg',
       '/assets/icons/icon_set/share.svg',
       '/assets/icons/icon_set/phone.svg',
+      '/assets/icons/icon_set/mail.svg',
     ]);
     expect(row(/^Full Name Abebe Kebede/)).toBe(buttons[0]);
 
@@ -91,14 +93,15 @@ describe('SettingsView', () => {
     expect(row(/^Date Of Birth/).textContent).toBe('Date Of Birth');
   });
 
-  it('opens the row screens, does nothing for the phone number, and goes back with "Back"', async () => {
+  it('opens the row screens and goes back with "Back"', async () => {
     const { routes, goBack } = showScreen();
     await frames();
     fireEvent.click(row(/^Phone Number/));
     fireEvent.click(row(/^Full Name/));
     fireEvent.click(row(/^Share/));
+    fireEvent.click(row(/^Email/));
     await frames(0);
-    expect(routes()).toEqual(['/update-full-name-view', '/share-settings-view']);
+    expect(routes()).toEqual(['/update-phone-number-view', '/update-full-name-view', '/account-settings-view', '/share-settings-view']);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(goBack).toHaveBeenCalledTimes(1);
   });

@@ -13,6 +13,7 @@ const abebe = new User({
   id: 'u1',
   fullName: 'Abebe Kebede',
   phone: '+251911223344',
+  email: 'abebe@example.com',
   dateOfBirth: new Date(2001, 2, 5),
   userReferralCode: 'a1b2c3d4',
 });
@@ -94,7 +95,7 @@ describe('SettingsViewModel', () => {
     expect([model.runningVersion, model.latestVersion]).toEqual(['1.2.0 + 7', '1.3.0']);
   });
 
-  it('gives each row its subtitle and an arrow to every row but the phone number', () => {
+  it('gives each row its subtitle and an arrow', () => {
     const { model, users } = world();
     users.add(abebe);
     const rows = SettingsConstant.parent.map((item) => [item.title, model.subtitleOf(item.key), model.hasArrow(item.key)]);
@@ -102,19 +103,17 @@ describe('SettingsViewModel', () => {
       ['Full Name', 'Abebe Kebede', true],
       ['Date Of Birth', 'March 05, 2001', true],
       ['Share', 'Share Tibu Ai and receive gift', true],
-      ['Phone Number', '+251911223344', false],
+      ['Phone Number', '+251911223344', true],
+      ['Email', 'abebe@example.com', true],
     ]);
-    users.add(abebe.copyWith({ dateOfBirth: null, fullName: null }));
-    expect([model.subtitleOf('fullName'), model.subtitleOf('dateOfBirth')]).toEqual(['', '']);
+    users.add(abebe.copyWith({ dateOfBirth: null, fullName: null, email: null }));
+    expect([model.subtitleOf('fullName'), model.subtitleOf('dateOfBirth'), model.subtitleOf('email')]).toEqual(['', '', 'Add your e-mail']);
   });
 
-  it('opens the editing screens from their rows and nothing from the phone number', () => {
+  it('opens the editing screens from their rows: the phone change, and the profile form for the e-mail', () => {
     const { model, routes } = world();
-    model.onSettingTap('phone');
-    expect(routes()).toEqual(['/settings-view']);
-    model.onSettingTap('fullName');
-    model.onSettingTap('dateOfBirth');
-    expect(routes()).toEqual(['/settings-view', '/update-full-name-view', '/update-date-of-birth-view']);
+    for (const key of ['fullName', 'dateOfBirth', 'phone', 'email']) model.onSettingTap(key);
+    expect(routes()).toEqual(['/settings-view', '/update-full-name-view', '/update-date-of-birth-view', '/update-phone-number-view', '/account-settings-view']);
   });
 
   describe('opening the share screen', () => {

@@ -8,6 +8,7 @@ import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry
 import { DateTimeHandler } from '#/common/utils/handler/DateTimeHandler';
 import { IntHelper } from '#/common/utils/helper/IntHelper';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
+import { SettingsConstant } from '#/core/constants/SettingsConstant';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { VersionService } from '#/core/services/core/VersionService';
@@ -31,7 +32,13 @@ export const settingsRoutes = {
   updateFullName: '/update-full-name-view',
   updateDateOfBirth: '/update-date-of-birth-view',
   shareSettings: '/share-settings-view',
+  updatePhoneNumber: '/update-phone-number-view',
+  /** The edit-profile form, where the e-mail is changed. */
+  accountSettings: '/account-settings-view',
 } as const;
+
+/** The e-mail row's subtitle while the profile has no e-mail. */
+export const noEmailSubtitle = 'Add your e-mail';
 
 /** What the share screen shows when it was opened without a connection. */
 export const shareOfflineMessage = 'Something went wrong, Please try again!';
@@ -136,14 +143,16 @@ export class SettingsViewModel extends ViewModel {
         return shareItemSubtitle;
       case 'phone':
         return this.phone;
+      case 'email':
+        return this._user?.email || noEmailSubtitle;
       default:
         return '';
     }
   }
 
-  /** Whether the row leads somewhere: every row but the phone number. */
+  /** Whether the row leads somewhere: every row does. */
   hasArrow(key: string): boolean {
-    return key === 'fullName' || key === 'dateOfBirth' || key === 'share';
+    return SettingsConstant.parent.some((item) => item.key === key);
   }
 
   onSettingTap(key: string): void {
@@ -157,8 +166,13 @@ export class SettingsViewModel extends ViewModel {
       case 'share':
         void this.gotoShareSettings();
         break;
+      case 'phone':
+        this.services.navigationService.navigateTo(settingsRoutes.updatePhoneNumber);
+        break;
+      case 'email':
+        this.services.navigationService.navigateTo(settingsRoutes.accountSettings);
+        break;
       default:
-        // The phone number cannot be changed here.
         break;
     }
   }

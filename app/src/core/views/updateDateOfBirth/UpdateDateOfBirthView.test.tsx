@@ -44,7 +44,7 @@ it('waits for the user document behind a spinner; without a birth date the value
 
   await publish(new User({ id: 'u1', fullName: 'Abebe' }));
   expect(screen.queryByRole('progressbar')).toBeNull();
-  const startYear = String(new Date().getFullYear() - 25);
+  const startYear = String(new Date().getFullYear() - 30);
   expect(['Day', 'Month', 'Year'].map((name) => wheel(name).getAttribute('aria-valuetext'))).toEqual(['1', 'January', startYear]);
   expect(valueLine()).toBe('');
 

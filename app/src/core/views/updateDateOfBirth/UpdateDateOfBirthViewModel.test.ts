@@ -125,11 +125,11 @@ describe('UpdateDateOfBirthViewModel', () => {
     expect([vm.dateOfBirth, vm.convertedDateOfBirth]).toEqual([new Date(1991, 0, 2), '02 / 01 / 1991']);
   });
 
-  it('without a stored date shows no value and starts the wheels on 1 January 25 years back', async () => {
+  it('without a stored date shows no value and starts the wheels on 1 January 30 years back', async () => {
     const { vm } = await birthDateScreen({ birthDate: null });
     expect(vm.convertedDateOfBirth).toBeUndefined();
     expect(vm.dateOfBirth).toBeUndefined();
-    expect(vm.wheelStart).toEqual(new Date(new Date().getFullYear() - 25, 0, 1));
+    expect(vm.wheelStart).toEqual(new Date(new Date().getFullYear() - 30, 0, 1));
   });
 
   it('a refused write says so, reports why, and keeps the chosen date for another try', async () => {

@@ -6,7 +6,9 @@ import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyti
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { UserService } from '#/core/services/feature/UserService';
+import { birthDateMessages, birthDateProblem } from '#/core/views/birthDatePicker/birthDateProblem';
 import { SingleValueSettingsViewModel } from '#/core/views/singleValueSettings/SingleValueSettingsViewModel';
+import { birthYearRange } from '#/ui/datePicker/birthYearRange';
 import type { AuthUser } from '#/platform/ports/AuthClient';
 import { serverTimestamp, Timestamp } from '#/platform/ports/DocumentStore';
 
@@ -23,18 +25,12 @@ export interface UpdateDateOfBirthServices {
 
 export const updateDateOfBirthMessages = {
   absent: 'Please enter your birthday.',
-  future: 'Please enter valid date of birth',
-  tooYoung: 'Minimum age is 13, please add valid age',
-  tooOld: 'Maximum age is 100, please add valid age',
+  ...birthDateMessages,
   offline: 'Please check your internet connection',
   success: 'Your date of birth has been successfully updated.',
   failed: 'Uh oh! Something went wrong! Please try again later',
 } as const;
 
-const youngestAge = 13;
-const oldestAge = 100;
-/** Where the wheels start for a user without a birth date: 1 January, 25 years back. */
-const yearsBackWithoutBirthDate = 25;
 
 /** Changes the signed-in user's birth date on day, month and year wheels; the page stays open after a save. */
 export class UpdateDateOfBirthViewModel extends SingleValueSettingsViewModel<Date | undefined> {
@@ -116,8 +112,8 @@ export class UpdateDateOfBirthViewModel extends SingleValueSettingsViewModel<Dat
   /** Shows a date that did not come from the wheels, and moves the wheels to it when they show another. */
   protected show(date: Date | undefined): void {
     if (this._wheelStart === undefined) {
-      const today = new Date();
-      this._wheelStart = date ?? new Date(today.getFullYear() - yearsBackWithoutBirthDate, 0, 1);
+      // Without a birth date the wheels open where the birth-date dialog does.
+      this._wheelStart = date ?? new Date(birthYearRange().startYear, 0, 1);
       this._wheelDate = this._wheelStart;
     }
     if (date !== undefined && date.getTime() !== this._wheelDate?.getTime()) {
@@ -134,11 +130,8 @@ export class UpdateDateOfBirthViewModel extends SingleValueSettingsViewModel<Dat
 
   protected firstFailure(date: Date | undefined): string | undefined {
     if (date === undefined) return updateDateOfBirthMessages.absent;
-    const now = new Date();
-    if (date.getTime() > now.getTime()) return updateDateOfBirthMessages.future;
-    const age = AgeCalculatorHelper.calculate(date, now);
-    if (age < youngestAge) return updateDateOfBirthMessages.tooYoung;
-    if (age > oldestAge) return updateDateOfBirthMessages.tooOld;
+    const problem = birthDateProblem(date);
+    if (problem !== undefined) return problem;
     if (!this._isConnected) return updateDateOfBirthMessages.offline;
     return undefined;
   }

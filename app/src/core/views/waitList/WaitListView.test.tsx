@@ -1,10 +1,12 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { DialogService } from '#/common/dialogs/DialogService';
 import { Application } from '#/common/models/application/Application';
 import { User } from '#/common/models/user/User';
 import { ValueStream } from '#/common/stream/ValueStream';
 import { WaitListView } from '#/core/views/waitList/WaitListView';
-import { WaitListViewModel } from '#/core/views/waitList/WaitListViewModel';
+import { waitListNoticeTexts, WaitListViewModel } from '#/core/views/waitList/WaitListViewModel';
+import type { PushPermissionStatus } from '#/platform/ports/PushPermission';
 
 afterEach(cleanup);
 
@@ -18,14 +20,21 @@ interface Published {
   readonly user?: User | undefined;
 }
 
-async function renderWaitList(published: Published) {
+async function renderWaitList(published: Published, permission: PushPermissionStatus = 'authorized') {
   const applicationStream = new ValueStream<Application | undefined>();
   const currentUserStream = new ValueStream<User | undefined>();
   if ('application' in published) applicationStream.add(published.application);
   if ('user' in published) currentUserStream.add(published.user);
-  const view = render(
-    <WaitListView createModel={() => new WaitListViewModel({ applicationService: { applicationStream }, userService: { currentUserStream } })} />,
-  );
+  const model = () =>
+    new WaitListViewModel({
+      applicationService: { applicationStream },
+      userService: { currentUserStream },
+      authenticationService: { logout: () => Promise.resolve() },
+      dialogService: new DialogService(),
+      notificationService: { requestPermission: () => Promise.resolve(permission) },
+      localNotificationService: { show: () => Promise.resolve() },
+    });
+  const view = render(<WaitListView createModel={model} />);
   await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
   return view.container;
 }
@@ -47,6 +56,17 @@ it.each<[string, Published, string | null, 'bar' | 'spinner']>([
   expect(container.querySelector('.wait-list-view__text')?.textContent).toBe(
     'Thank you for your interest. You have been added to our waiting list. We will notify you when a spot becomes available.',
   );
-  // The screen offers no button.
-  expect(container.querySelector('button')).toBeNull();
+  expect([...container.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['Notify me', 'Logout']);
+});
+
+it.each<[PushPermissionStatus, string]>([
+  ['authorized', waitListNoticeTexts.on],
+  ['denied', waitListNoticeTexts.blocked],
+])('"Notify me" answered %s says so in place of the button', async (permission, text) => {
+  await renderWaitList({ application: full(5), user: waiting(3) }, permission);
+  fireEvent.click(screen.getByRole('button', { name: 'Notify me' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(screen.getByRole('status').textContent).toBe(text);
+  expect(screen.queryByRole('button', { name: 'Notify me' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
 });

@@ -1,7 +1,10 @@
 import './WaitListView.css';
-import { WaitListViewModel } from '#/core/views/waitList/WaitListViewModel';
+import { waitListNoticeTexts, WaitListViewModel } from '#/core/views/waitList/WaitListViewModel';
 import { TAuthenticationHeading } from '#/ui/components/TAuthenticationHeading';
 import { TAuthenticationTemplate } from '#/ui/components/TAuthenticationTemplate';
+import { TButton } from '#/ui/components/TButton';
+import { TButtonSize } from '#/ui/components/TButtonSize';
+import { TButtonType } from '#/ui/components/TButtonType';
 import { TProgressBar } from '#/ui/components/TProgressBar';
 import { TSpinner } from '#/ui/components/TSpinner';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
@@ -13,10 +16,14 @@ export interface WaitListViewProps {
 
 const fromRegistry = () => WaitListViewModel.fromRegistry();
 
-/** Tells a user beyond capacity that the service is full and where they stand in the queue; it has no button. */
+/**
+ * Tells a user beyond capacity that the service is full and where they stand in the queue, offers a notice
+ * when the place opens, and a logout, so the screen is no dead end.
+ */
 export function WaitListView({ createModel = fromRegistry }: WaitListViewProps) {
   const model = useViewModel(createModel, (vm) => vm.onModelReady());
-  const { waitListSize, waitListSlot } = model;
+  const { waitListSize, waitListSlot, noticeState } = model;
+  const askable = noticeState === 'notAsked' || noticeState === 'asking';
   return (
     <TAuthenticationTemplate
       isButtonInContent
@@ -39,6 +46,22 @@ export function WaitListView({ createModel = fromRegistry }: WaitListViewProps) 
             Thank you for your interest. You have been added to our waiting list. We will notify you when a spot
             becomes available.
           </p>
+          <p className="wait-list-view__notice" role="status">
+            {askable ? '' : waitListNoticeTexts[noticeState]}
+          </p>
+          <div className="wait-list-view__actions">
+            {askable ? (
+              <TButton
+                type={TButtonType.filled}
+                size={TButtonSize.medium}
+                title="Notify me"
+                isExpanded
+                isBusy={noticeState === 'asking'}
+                onTap={() => void model.notifyMe()}
+              />
+            ) : null}
+            <TButton type={TButtonType.outlined} size={TButtonSize.medium} title="Logout" isExpanded onTap={() => void model.logout()} />
+          </div>
         </div>
       }
     />

@@ -34,47 +34,50 @@ export function ChatView() {
   return (
     <div className="chat-view">
       <TChatAppBar title="AI Tutor" subtitle={`${model.creditLeft} words left`} onSettings={() => model.gotoSettingsView()} />
-      {/* Laid out from the bottom: offset 0 is the newest entry, and a short chat sits above the input. Rows
-          come and go as the reader scrolls, so the list itself is not read out: the regions below say what is new. */}
-      <TBottomUpList
-        scrollerRef={attachList}
-        className="chat-view__conversation"
-        role="log"
-        aria-live="off"
-        aria-label="Conversation with AI Tutor"
-        aria-busy={model.loadingOlder || undefined}
-        tabIndex={0}
-        onPointerDown={() => model.unFocus()}
-        items={model.conversations}
-        keyOf={keyOf}
-        estimateHeight={estimateHeight}
-        gap={12}
-        renderItem={renderItem}
-        onNearTop={model.hasOlder ? onNearTop : undefined}
-        top={
-          model.loadingOlder ? (
-            <div className="chat-view__older">
-              <TSpinner label="Loading older messages" />
-            </div>
-          ) : null
-        }
-      />
-      <div className="chat-view__visually-hidden" role="status" aria-live="polite">
-        {model.announcement}
-      </div>
-      <div className="chat-view__visually-hidden" role="alert">
-        {model.alert}
-      </div>
-      <div className="chat-view__input">
-        <TChatFormField
-          controller={model.textController}
-          focusNode={model.focusNode}
-          hintText={model.isBusy ? 'AI Tutor is typing' : 'Message'}
-          isBusy={model.isBusy}
-          hasFocus={model.hasFocus}
-          onSend={() => model.sendMessage()}
+      {/* The conversation and the field that adds to it are the screen's main content. */}
+      <main className="chat-view__main">
+        {/* Laid out from the bottom: offset 0 is the newest entry, and a short chat sits above the input. Rows
+            come and go as the reader scrolls, so the list itself is not read out: the regions below say what is new. */}
+        <TBottomUpList
+          scrollerRef={attachList}
+          className="chat-view__conversation"
+          role="log"
+          aria-live="off"
+          aria-label="Conversation with AI Tutor"
+          aria-busy={model.loadingOlder || undefined}
+          tabIndex={0}
+          onPointerDown={() => model.unFocus()}
+          items={model.conversations}
+          keyOf={keyOf}
+          estimateHeight={estimateHeight}
+          gap={12}
+          renderItem={renderItem}
+          onNearTop={model.hasOlder ? onNearTop : undefined}
+          top={
+            model.loadingOlder ? (
+              <div className="chat-view__older">
+                <TSpinner label="Loading older messages" />
+              </div>
+            ) : null
+          }
         />
-      </div>
+        <div className="chat-view__visually-hidden" role="status" aria-live="polite">
+          {model.announcement}
+        </div>
+        <div className="chat-view__visually-hidden" role="alert">
+          {model.alert}
+        </div>
+        <div className="chat-view__input">
+          <TChatFormField
+            controller={model.textController}
+            focusNode={model.focusNode}
+            hintText={model.isBusy ? 'AI Tutor is typing' : 'Message'}
+            isBusy={model.isBusy}
+            hasFocus={model.hasFocus}
+            onSend={() => model.sendMessage()}
+          />
+        </div>
+      </main>
     </div>
   );
 }
