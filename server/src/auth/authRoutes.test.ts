@@ -324,6 +324,9 @@ describe('sign-in in the whole server', () => {
   });
 });
 
+// Each wrong password is a real scrypt hash: dozens of them need more than the default time on a busy machine.
+const slowHashing = 30_000;
+
 describe('abuse limits', () => {
   const from = (remoteAddress: string, url: string, body: unknown) => server().inject({ method: 'POST', url, payload: body as object, remoteAddress });
   const minute = 60_000;
@@ -399,7 +402,7 @@ describe('abuse limits', () => {
     // The unknown address, still in its second round: one wrong guess locks it for twice as long.
     expect(errorOf(await attempt('bob@example.com')).code).toBe('invalid-credential');
     expect(refusal(await attempt('bob@example.com'))).toEqual([429, 'too-many-requests', '120']);
-  });
+  }, slowHashing);
 
   it('locks a client address after twenty wrong sign-ins at any addresses; its good sign-ins give their attempt back', async () => {
     await start();
@@ -410,7 +413,7 @@ describe('abuse limits', () => {
     expect((await attempt('10.0.0.1', 'someone@example.com', 'guess')).statusCode).toBe(400);
     expect(refusal(await attempt('10.0.0.1', 'ada@example.com', 'secret1'))).toEqual([429, 'too-many-requests', '60']);
     expect((await attempt('10.0.0.2', 'ada@example.com', 'secret1')).statusCode).toBe(200);
-  });
+  }, slowHashing);
 
   it('counts e-mail attempts as they start, so a burst at once gets no more guesses', async () => {
     await start();

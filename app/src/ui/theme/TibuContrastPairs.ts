@@ -1,6 +1,7 @@
 import { TibuColorRoles } from '#/ui/theme/TibuColorRoles';
 import { TibuColorScales } from '#/ui/theme/TibuColorScales';
 import { tibuBlack, tibuWhite } from '#/ui/theme/TibuColors';
+import { tibuGradients } from '#/ui/theme/TibuGradients';
 
 /** What a pair draws: normal text needs 4.5:1; large text (24 px, or 19 px bold) and control edges 3:1. */
 export type ContrastUse = 'text' | 'largeText' | 'outline';
@@ -46,4 +47,6 @@ export const tibuContrastPairs: readonly ContrastPair[] = Object.freeze([
   pair('the chat field edge on its grey', roles.controlOutline, gray[1], 'outline'),
   pair('a focused field edge and focus rings', roles.focusOutline, tibuWhite, 'outline'),
   pair('the not-delivered mark on a question', primary[3], roles.filled, 'outline'),
+  pair('the highlighted pack card at its pink end', tibuWhite, tibuGradients.purchase.from),
+  pair('the highlighted pack card at its orange end', tibuWhite, tibuGradients.purchase.to),
 ]);

@@ -29,7 +29,7 @@ describe('themeCssProperties', () => {
     ['--tibu-divider-thickness', '0.5px'],
     ['--tibu-radius-small', '8px'],
     ['--tibu-radius-large', '16px'],
-    ['--tibu-gradient-purchase', 'linear-gradient(to bottom left, #DC5FC9, #FAAA35)'],
+    ['--tibu-gradient-purchase', 'linear-gradient(to bottom left, #B941A7, #B45309)'],
     ['--tibu-gap-40', '40px'],
     ['--tibu-text-xxs-size', '9px'],
     ['--tibu-text-xxs-line-height', '12px'],
