@@ -13,6 +13,7 @@ import { originOf, readEdgeSettings, shellOrigins } from '../config/EdgeSettings
 import type { SqliteDatabase } from '../db/openDatabase.js';
 import { allowCrossOriginCalls } from './allowCrossOriginCalls.js';
 import { guardDevRoutes } from './devRoutesGuard.js';
+import { drainBody } from './drainBody.js';
 import { formatBytes } from './refusals.js';
 import { logRequests, requestLogEnabled } from './requestLog.js';
 import { addSecurityHeaders, appContentSecurityPolicy, buildSettingSources, inlineScriptCount, originsOf, requestOrigin } from './securityHeaders.js';
@@ -99,16 +100,17 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     void reply.code(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler(async (error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 413) {
       const limit = request.routeOptions.bodyLimit;
-      void reply.code(413).send({ error: 'too-large', message: limit ? `The body must be at most ${formatBytes(limit)}` : 'The body is too large' });
-      return;
+      // At most the largest body a proxy in front lets through, and never long.
+      await drainBody(request.raw, 2 * 1024 * 1024, 2000);
+      return reply.code(413).send({ error: 'too-large', message: limit ? `The body must be at most ${formatBytes(limit)}` : 'The body is too large' });
     }
     const message = status === 500 ? 'Something went wrong on the server.' : (error.message ?? 'Bad request');
     if (status === 500) console.error('[server] request failed:', error);
-    void reply.code(status).send({ error: status === 500 ? 'internal' : 'bad-request', message });
+    return reply.code(status).send({ error: status === 500 ? 'internal' : 'bad-request', message });
   });
 
   // Sign-in comes before the document store: `authService` is the IdTokenVerifier its sessions use unless
