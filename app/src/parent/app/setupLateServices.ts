@@ -14,9 +14,11 @@ import { SchoolService } from '#/core/services/feature/SchoolService';
 import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
 import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchaseService';
 import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
+import { PhoneNumberChangeService } from '#/core/services/core/PhoneNumberChangeService';
+import { SentCodes } from '#/core/services/core/SentCodes';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import type { UserBoundService } from '#/core/services/core/AuthenticationService';
-import type { UserBudgetService, UserChatService } from '#/core/services/feature/UserService';
+import { UserService, type UserBudgetService, type UserChatService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import type { DeferredCalls } from '#/parent/app/deferredCalls';
 
@@ -31,7 +33,7 @@ export interface LateServiceStandIns {
 
 /**
  * Registers the services that nothing before the welcome uses (events, schools, the chat, the word budget and the
- * word-pack purchases), in the registry's order, and hands each to the stand-in the earlier services hold, which
+ * word-pack purchases, the phone-number change), in the registry's order, and hands each to the stand-in the earlier services hold, which
  * makes them.
  */
 export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, standIns: LateServiceStandIns): Promise<void> {
@@ -74,6 +76,10 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
   registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
   registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
+  registry.registerLazySingleton(
+    PhoneNumberChangeService,
+    () => new PhoneNumberChangeService(adapters.authClient, registry.get(UserService), registry.get(SentCodes)),
+  );
   registry.registerLazySingleton(
     WordPackPurchaseService,
     () =>

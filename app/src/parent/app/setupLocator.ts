@@ -9,7 +9,6 @@ import { AuthenticationService } from '#/core/services/core/AuthenticationServic
 import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
 import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
 import { NotificationService } from '#/core/services/core/NotificationService';
-import { PhoneNumberChangeService } from '#/core/services/core/PhoneNumberChangeService';
 import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
 import { SentCodes, type SentCodeStorage } from '#/core/services/core/SentCodes';
 import { VersionService } from '#/core/services/core/VersionService';
@@ -109,10 +108,6 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
       }),
   );
   registry.registerLazySingleton(SentCodes, () => new SentCodes(pageSessionStorage()));
-  registry.registerLazySingleton(
-    PhoneNumberChangeService,
-    () => new PhoneNumberChangeService(adapters.authClient, registry.get(UserService), registry.get(SentCodes)),
-  );
   registry.registerLazySingleton(
     LocalNotificationService,
     () => new LocalNotificationService(adapters.localNotifications, adapters.platformName),
