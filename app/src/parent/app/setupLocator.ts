@@ -9,7 +9,6 @@ import { AuthenticationService } from '#/core/services/core/AuthenticationServic
 import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
 import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
 import { NotificationService } from '#/core/services/core/NotificationService';
-import { PhoneNumberChangeService } from '#/core/services/core/PhoneNumberChangeService';
 import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
 import { SentCodes, type SentCodeStorage } from '#/core/services/core/SentCodes';
 import { VersionService } from '#/core/services/core/VersionService';
@@ -17,7 +16,6 @@ import { TimerService } from '#/core/services/feature/TimerService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { ProductService } from '#/core/services/feature/ProductService';
-import { ShareService } from '#/core/services/feature/ShareService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import { deferredCalls } from '#/parent/app/deferredCalls';
@@ -62,10 +60,10 @@ export function lateServices(registry: ServiceRegistry = locator): Promise<void>
 }
 
 /**
- * Fills the registry in its fixed order: the preference and version services are awaited
- * and registered ready; every other service is made at its first lookup. The services of events, schools, chat
- * and word budget and the in-app pages come with their code, from `lateServices`: until then the services that use them hold
- * stand-ins that keep their calls.
+ * Fills the registry in its fixed order: the preference and version services are awaited and registered ready;
+ * every other service is made at its first lookup. The services of events, schools, chat and word budget, the
+ * phone-number change, the share sheet and the in-app pages come with their code, from `lateServices`: until then
+ * the services that use them hold stand-ins that keep their calls.
  */
 export async function setupLocator(adapters: PlatformAdapters, registry: ServiceRegistry = locator): Promise<void> {
   const { documentStore } = adapters;
@@ -110,10 +108,6 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   );
   registry.registerLazySingleton(SentCodes, () => new SentCodes(pageSessionStorage()));
   registry.registerLazySingleton(
-    PhoneNumberChangeService,
-    () => new PhoneNumberChangeService(adapters.authClient, registry.get(UserService), registry.get(SentCodes)),
-  );
-  registry.registerLazySingleton(
     LocalNotificationService,
     () => new LocalNotificationService(adapters.localNotifications, adapters.platformName),
   );
@@ -150,7 +144,6 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
     InternetConnectionService,
     () => new InternetConnectionService(getLogger('InternetConnectionService'), adapters.connectivityProbe),
   );
-  registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
   registry.registerSingleton(Clipboard, adapters.clipboard);
   registry.registerSingleton(UrlLauncher, adapters.urlLauncher);
   // Only screens after the welcome show pages, and they wait for the later services, which bring the viewer.
