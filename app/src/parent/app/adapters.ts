@@ -105,8 +105,8 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
       localNotifications: new BrowserLocalNotifications(),
       platformName,
       clipboard: new BrowserClipboard(),
-      // Does nothing in the browser: the page has no status bar of its own.
-      statusBar: new CapacitorStatusBar(),
+      // Does nothing in the browser: the page has no status bar of its own, and no plugin is looked for.
+      statusBar: new CapacitorStatusBar(() => Promise.resolve(undefined)),
       urlLauncher: new BrowserUrlLauncher(),
       webView: once(() => import('#/platform/device/IframeWebView').then(({ IframeWebView }) => new IframeWebView())),
       // Registers the offline service worker once the page has loaded.
