@@ -1,8 +1,9 @@
 // Writes the small first-screen cut of the app's font: for each weight of the type scale, Plus Jakarta Sans
-// with only Basic Latin and the few typographic marks the app's texts use, in woff2, into
-// app/src/assets/fonts/, and the module that tells the style sheet which characters each file covers (the
-// full latin files of @fontsource/plus-jakarta-sans take every other latin character, so any text still
-// renders). The files are committed; run this again after changing the weights or the characters.
+// with only the characters the start-up and welcome screens draw, in woff2 without hinting and with only the
+// layout features a browser applies to running text, into app/src/assets/fonts/, and the module that tells the
+// style sheet which characters each file covers (the full latin files of @fontsource/plus-jakarta-sans take
+// every other latin character, so any text still renders). The files are committed; run this again after
+// changing the welcome's texts, the weights or the characters.
 //
 //   node scripts/subset-fonts.mjs
 //
@@ -17,16 +18,25 @@ import { root, say } from './lib.mjs';
 
 const subsetter = 'subset-font@2.9.0';
 const weights = [400, 500, 600, 700];
-/** Code points of the first-screen cut: Basic Latin, no-break space, dashes, curly quotes, bullet, ellipsis. */
-const firstScreenRanges = [
-  [0x20, 0x7e],
-  [0xa0, 0xa0],
-  [0x2013, 0x2014],
-  [0x2018, 0x2019],
-  [0x201c, 0x201d],
-  [0x2022, 0x2022],
-  [0x2026, 0x2026],
+/** What the welcome screen draws (the start-up screen draws no text); a letter missing here costs a full file. */
+const welcomeTexts = [
+  'The Tutor in your pocket',
+  'Trusted by over 100 schools on the globe.',
+  'Get Started',
+  'By pressing “Get Started” you have agreed to Tibu’s Terms of Use and Privacy Policy. ',
+  // The no-break space a layout may put between words.
+  '\u00a0',
 ];
+const codePoints = [...new Set(welcomeTexts.join('').split('').map((character) => character.codePointAt(0)))].sort((a, b) => a - b);
+/** The cut's code points as ranges of neighbours. */
+const firstScreenRanges = codePoints.reduce((ranges, point) => {
+  const last = ranges.at(-1);
+  if (last && last[1] === point - 1) last[1] = point;
+  else ranges.push([point, point]);
+  return ranges;
+}, []);
+/** Shaping a browser does by default; the font's stylistic sets and figure styles stay in the full files. */
+const runningTextFeatures = ['ccmp', 'locl', 'kern', 'liga', 'clig', 'calt', 'mark', 'mkmk', 'rlig'];
 
 const fontsource = join(root, 'node_modules/@fontsource/plus-jakarta-sans');
 const outDir = join(root, 'app/src/assets/fonts');
@@ -84,7 +94,7 @@ const characters = firstScreenRanges
 mkdirSync(outDir, { recursive: true });
 for (const weight of weights) {
   const source = readFileSync(join(fontsource, `files/plus-jakarta-sans-latin-${weight}-normal.woff2`));
-  const cut = await subsetFont(source, characters, { targetFormat: 'woff2' });
+  const cut = await subsetFont(source, characters, { targetFormat: 'woff2', keepFeatures: runningTextFeatures, noHinting: true });
   writeFileSync(join(outDir, `plus-jakarta-sans-first-screen-${weight}.woff2`), cut);
   say(`weight ${weight}: ${source.length} → ${cut.length} bytes`);
 }

@@ -3,9 +3,9 @@ import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { askedFiles, firstScreenLoad, watchForFirstScreen } from './support/firstScreenLoad';
 
 /** What a cheap phone on a slow network must fetch before it shows anything: about 117 KiB, the services and dialogs the welcome does not use coming after it. */
-const budgetBytes = 120 * 1024;
-/** The welcome screen with the fonts it is drawn in: about 138 KiB, with the small font files and the later services. */
-const welcomeBudgetBytes = 141 * 1024;
+const budgetBytes = 118 * 1024;
+/** The welcome screen with the fonts it is drawn in: about 126 KiB, with the font files cut to the welcome's letters. */
+const welcomeBudgetBytes = 127 * 1024;
 const firstScreenFonts = ['400', '600', '700'].map((weight) => `plus-jakarta-sans-first-screen-${weight}-`);
 
 /** Records in page time when the welcome heading first stands on the page. */

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { shellPlatformName } from '#/common/utils/platform/shellPlatformName';
 
 /** The platform text analytics carries: "Android", "IOS", or "" on the web and elsewhere. */
 export function platformText(platform: string): string {
@@ -12,7 +12,7 @@ let cached: string | undefined;
 export const PlatformConstant = {
   /** Computed once, on first use. */
   get platform(): string {
-    cached ??= platformText(Capacitor.getPlatform());
+    cached ??= platformText(shellPlatformName());
     return cached;
   },
 };

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { shellPlatformName } from '#/common/utils/platform/shellPlatformName';
 import type { CloudOptions } from '#/platform/ports/CloudPlatform';
 
 const env = import.meta.env;
@@ -66,6 +66,6 @@ export function optionsForPlatform(platform: string): CloudOptions {
 
 export const DefaultFirebaseOptions = {
   get currentPlatform(): CloudOptions {
-    return optionsForPlatform(Capacitor.getPlatform());
+    return optionsForPlatform(shellPlatformName());
   },
 };

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { buildSettings as BuildSettings } from '#/common/config/buildSettings';
+import { shellPlatformName } from '#/common/utils/platform/shellPlatformName';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import type { AppUpdater } from '#/platform/ports/AppUpdater';
 import type { AuthClient } from '#/platform/ports/AuthClient';
@@ -92,7 +92,9 @@ type DeviceAdapters = Pick<
 };
 
 async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
-  if (!Capacitor.isNativePlatform()) {
+  // Read without `@capacitor/core`: the web start file does not carry the shells' bridge.
+  const platformName = shellPlatformName();
+  if (platformName === 'web') {
     return {
       preferenceStore: new LocalStoragePreferenceStore(),
       packageInfo: new BuildPackageInfo(),
@@ -101,10 +103,10 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
       launchLinks: new BrowserLaunchLinks(),
       pushPermission: new BrowserPushPermission(),
       localNotifications: new BrowserLocalNotifications(),
-      platformName: Capacitor.getPlatform(),
+      platformName,
       clipboard: new BrowserClipboard(),
-      // Does nothing in the browser: the page has no status bar of its own.
-      statusBar: new CapacitorStatusBar(),
+      // Does nothing in the browser: the page has no status bar of its own, and no plugin is looked for.
+      statusBar: new CapacitorStatusBar(() => Promise.resolve(undefined)),
       urlLauncher: new BrowserUrlLauncher(),
       webView: once(() => import('#/platform/device/IframeWebView').then(({ IframeWebView }) => new IframeWebView())),
       // Registers the offline service worker once the page has loaded.
@@ -144,7 +146,7 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
     launchLinks: new ShortLinkResolvingLaunchLinks(new CapacitorLaunchLinks(), { linkPrefix: settings.dynamicLinkPrefix }),
     pushPermission: new CapacitorPushPermission(),
     localNotifications: new CapacitorLocalNotifications(),
-    platformName: Capacitor.getPlatform(),
+    platformName,
     clipboard: new BrowserClipboard(),
     statusBar: new CapacitorStatusBar(),
     // The system opens store pages in the store app.
@@ -188,7 +190,7 @@ async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapte
 
 /** In the shells the native SDK sends the code (the JS SDK still signs in with it); the web keeps the reCAPTCHA. */
 async function shellPhoneNumberVerifier(): Promise<PhoneNumberVerifier | undefined> {
-  if (!Capacitor.isNativePlatform()) return undefined;
+  if (shellPlatformName() === 'web') return undefined;
   const { NativePhoneNumberVerifier } = await import('#/platform/firebase/NativePhoneNumberVerifier');
   return new NativePhoneNumberVerifier();
 }

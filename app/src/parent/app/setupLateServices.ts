@@ -16,6 +16,7 @@ import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchas
 import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
 import { PhoneNumberChangeService } from '#/core/services/core/PhoneNumberChangeService';
 import { SentCodes } from '#/core/services/core/SentCodes';
+import { ShareService } from '#/core/services/feature/ShareService';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import type { UserBoundService } from '#/core/services/core/AuthenticationService';
 import { UserService, type UserBudgetService, type UserChatService } from '#/core/services/feature/UserService';
@@ -32,9 +33,9 @@ export interface LateServiceStandIns {
 }
 
 /**
- * Registers the services that nothing before the welcome uses (events, schools, the chat, the word budget and the
- * word-pack purchases, the phone-number change), in the registry's order, and hands each to the stand-in the earlier services hold, which
- * makes them.
+ * Registers the services that nothing before the welcome uses (events, schools, the chat, the word budget, the
+ * word-pack purchases, the phone-number change and the share sheet), in the registry's order, and hands each to
+ * the stand-in the earlier services hold, which makes them.
  */
 export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, standIns: LateServiceStandIns): Promise<void> {
   const { documentStore } = adapters;
@@ -77,10 +78,6 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
   registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
   registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
   registry.registerLazySingleton(
-    PhoneNumberChangeService,
-    () => new PhoneNumberChangeService(adapters.authClient, registry.get(UserService), registry.get(SentCodes)),
-  );
-  registry.registerLazySingleton(
     WordPackPurchaseService,
     () =>
       new WordPackPurchaseService({
@@ -90,6 +87,12 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
         auth: adapters.authClient,
       }),
   );
+  // Only the account screens change the number, and only the share screen shares.
+  registry.registerLazySingleton(
+    PhoneNumberChangeService,
+    () => new PhoneNumberChangeService(adapters.authClient, registry.get(UserService), registry.get(SentCodes)),
+  );
+  registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
   // The events first, so that the calls kept for the others find their own events' service there.
   standIns.amplitude.arrive(registry.get(AmplitudeAnalyticsService));
   standIns.analytics.arrive(registry.get(AnalyticsService));

@@ -16,7 +16,6 @@ import { TimerService } from '#/core/services/feature/TimerService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { ProductService } from '#/core/services/feature/ProductService';
-import { ShareService } from '#/core/services/feature/ShareService';
 import { UserService } from '#/core/services/feature/UserService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import { deferredCalls } from '#/parent/app/deferredCalls';
@@ -61,10 +60,10 @@ export function lateServices(registry: ServiceRegistry = locator): Promise<void>
 }
 
 /**
- * Fills the registry in its fixed order: the preference and version services are awaited
- * and registered ready; every other service is made at its first lookup. The services of events, schools, chat
- * and word budget and the in-app pages come with their code, from `lateServices`: until then the services that use them hold
- * stand-ins that keep their calls.
+ * Fills the registry in its fixed order: the preference and version services are awaited and registered ready;
+ * every other service is made at its first lookup. The services of events, schools, chat and word budget, the
+ * phone-number change, the share sheet and the in-app pages come with their code, from `lateServices`: until then
+ * the services that use them hold stand-ins that keep their calls.
  */
 export async function setupLocator(adapters: PlatformAdapters, registry: ServiceRegistry = locator): Promise<void> {
   const { documentStore } = adapters;
@@ -145,7 +144,6 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
     InternetConnectionService,
     () => new InternetConnectionService(getLogger('InternetConnectionService'), adapters.connectivityProbe),
   );
-  registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
   registry.registerSingleton(Clipboard, adapters.clipboard);
   registry.registerSingleton(UrlLauncher, adapters.urlLauncher);
   // Only screens after the welcome show pages, and they wait for the later services, which bring the viewer.

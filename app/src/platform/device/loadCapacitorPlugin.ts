@@ -1,4 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import { getLogger } from '#/common/logger/getLogger';
 
 const logger = getLogger('loadCapacitorPlugin');
@@ -23,6 +22,8 @@ export async function loadCapacitorPlugin<T>(packageName: string, pluginName: st
   } catch {
     // Not installed, or not resolvable inside the web view: the bridge may still have it.
   }
+  // The bridge comes with the plugin that needs it: a web page's start does not carry it.
+  const { Capacitor, registerPlugin } = await import('@capacitor/core');
   if (Capacitor.isPluginAvailable(pluginName)) return { plugin: registerPlugin<T>(pluginName) };
   logger.info(`${pluginName} is not available: ${packageName} is not installed in this shell`);
   return undefined;

@@ -10,8 +10,8 @@ import { firstScreenRange, restOfLatinRange } from '#/assets/fonts/firstScreenFo
 import { tibuFontFamily } from '#/ui/theme/TibuTextStyles';
 
 // Only the four weights of the type scale, latin only, from the app's own files: nothing is fetched from a font host.
-// Each weight comes in two files with disjoint character ranges: a small one with Basic Latin and the app's
-// punctuation, which the page preloads, and the full latin file, fetched only for a text with other letters.
+// Each weight comes in two files with disjoint character ranges: a small one with the welcome's letters, which
+// the page preloads, and the full latin file, fetched only for a text with other letters.
 const files: readonly (readonly [number, string, string])[] = [
   [400, firstRegular, regular],
   [500, firstMedium, medium],

@@ -71,7 +71,7 @@ describe('themeStyleSheet', () => {
     expect(css).toContain('--tibu-primary-7: #DC5FC9;');
   });
 
-  it('splits the characters between the two files of a weight without overlap, the app\u2019s punctuation in the small one', () => {
+  it('splits the characters between the two files of a weight without overlap, the welcome\u2019s letters in the small one and every other latin letter in the full one', () => {
     const points = (ranges: string) =>
       ranges.split(',').flatMap((range) => {
         const [from, to = from] = range.replace('U+', '').split('-').map((part) => parseInt(part, 16));
@@ -81,7 +81,9 @@ describe('themeStyleSheet', () => {
     const rest = points(restOfLatinRange);
     // Overlap would fetch both files for the same letters.
     expect(rest.filter((point) => first.has(point))).toEqual([]);
-    for (const character of 'Aa Zz 09 ’“”…–') expect(first.has(character.codePointAt(0) ?? 0)).toBe(true);
-    for (const character of 'éñü€') expect(rest).toContain(character.codePointAt(0));
+    for (const character of 'The Tutor in your pocket. By pressing “Get Started” Tibu’s 100') expect(first.has(character.codePointAt(0) ?? 0)).toBe(true);
+    // Every printable latin character is in one of the two: none falls back to another font.
+    const covered = new Set([...first, ...rest]);
+    for (const character of 'AZaz09!?@#&*+-/:;()[]{}’“”…–éñü€') expect(covered.has(character.codePointAt(0) ?? 0)).toBe(true);
   });
 });

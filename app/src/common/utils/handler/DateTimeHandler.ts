@@ -1,9 +1,15 @@
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
 
-const timeOfDay = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: '2-digit', year: 'numeric' });
-const shortDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit' });
+/** A date format made at its first use: making one loads locale data, a long step on a slow phone. */
+function lazyFormat(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let format: Intl.DateTimeFormat | undefined;
+  return () => (format ??= new Intl.DateTimeFormat('en-US', options));
+}
+
+const timeOfDay = lazyFormat({ hour: 'numeric', minute: '2-digit' });
+const longDate = lazyFormat({ month: 'long', day: '2-digit', year: 'numeric' });
+const shortDate = lazyFormat({ month: 'short', day: '2-digit' });
 
 function isValid(date: Date | null | undefined): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
@@ -29,7 +35,7 @@ export class DateTimeHandler {
   static dateTimeToString(date: Date | null | undefined): string {
     if (!isValid(date)) return '';
     const year = String(date.getFullYear()).padStart(4, '0');
-    return `${part(longDate, date, 'month')} ${part(longDate, date, 'day')}, ${year}`;
+    return `${part(longDate(), date, 'month')} ${part(longDate(), date, 'day')}, ${year}`;
   }
 
   /**
@@ -47,9 +53,9 @@ export class DateTimeHandler {
     if (elapsed < minute) return 'Now';
     const days = Math.trunc(elapsed / day);
     // Newer ICU data puts a narrow no-break space before AM/PM.
-    if (days === 0) return timeOfDay.format(when).replace(/[\u202f\u00a0]/g, ' ');
+    if (days === 0) return timeOfDay().format(when).replace(/[\u202f\u00a0]/g, ' ');
     if (days === 1) return 'Yesterday';
     if (days < 7) return DateTimeHandler.weekdays[(when.getDay() + 6) % 7];
-    return `${part(shortDate, when, 'month')} ${part(shortDate, when, 'day')}`;
+    return `${part(shortDate(), when, 'month')} ${part(shortDate(), when, 'day')}`;
   }
 }

@@ -1,5 +1,6 @@
 import './StartupView.css';
 import { StartupViewModel } from '#/core/views/startup/StartupViewModel';
+import { yieldToPage } from '#/common/utils/helper/yieldToPage';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
 
 export const launchImage = '/assets/images/launch_image_foreground.png';
@@ -21,7 +22,8 @@ export interface StartupViewProps {
 export function StartupView({ onStartRoute }: StartupViewProps = {}) {
   useViewModel(startupViewModel, (vm) => {
     onStartRoute?.(vm.storedStartRoute());
-    void vm.runStartupLogic();
+    // A task of its own, after the frame: on a slow phone the decision and the frame together run long.
+    void yieldToPage().then(() => vm.runStartupLogic());
   });
   return (
     <main className="startup-view" data-testid="startup-view" aria-label="Tibu Dirive">
