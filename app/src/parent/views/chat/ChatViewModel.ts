@@ -220,7 +220,10 @@ export class ChatViewModel extends ViewModel {
     this.keep(userService.currentUserStream.listen((user) => this._announceReferrals(user)));
   }
 
-  /** Hands the typed question to the chat service, which shows it at once and keeps it until it is answered. */
+  /**
+   * Hands the typed question to the chat service, which shows it at once and keeps it until it is answered.
+   * With nothing typed, sends the newest failed question again, as its own "Try Again" would.
+   */
   sendMessage(): void {
     const question = this.textController.text;
     this.logger.info(`uid: ${this.uid ?? null}, full name: ${this.fullName ?? null}`);
@@ -228,6 +231,9 @@ export class ChatViewModel extends ViewModel {
     const fullName = this.services.userService.currentUserValue?.fullName;
     if (question.trim() === '') {
       this.textController.clear();
+      const failed = this.conversations.findLast((entry) => entry.pending?.kind === 'failed');
+      if (failed) this.retry(failed.id);
+      this.notifyListeners();
       return;
     }
     if (uid === undefined || fullName == null) return;
