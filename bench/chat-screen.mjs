@@ -5,12 +5,15 @@
 // with a stand-in OpenAI server on 127.0.0.1 that answers at once. The chats are written into the server's
 // store (the running server takes outside writes as its own). Prints medians; it is not a test.
 //
-//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3]
+//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>]
 //
 // --tree names the tree whose built app and server are measured (default: this repository; `npm run build`).
+// --profile writes, per size and CPU rate, the page's CPU profile over the questions (`chat-<turns>-<rate>x.cpuprofile`,
+// for Chromium's DevTools) and prints the functions that took the most time of their own between each answer's
+// arrival and its paint (build the app with `npx vite build --minify false` for readable names).
 /* global window, performance -- used inside the measured page */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +30,8 @@ const turnCounts = argument('turns', '0,1000,2000').split(',').map(Number);
 const rates = argument('cpu', '1,4').split(',').map(Number);
 const questions = argument('questions', 5);
 const opens = argument('opens', 3);
+const profileDir = argument('profile', '');
+const traceFile = argument('trace', '');
 for (const built of ['server/dist/main.js', 'app/dist/index.html']) {
   if (!existsSync(join(tree, built))) throw new Error(`${tree} has no ${built}: run "npm run build" there first`);
 }
@@ -175,7 +180,7 @@ function seedChat(dataDir, uid, turns) {
 
 /** Long tasks, the tap on Send, the /ai request and the paint of named texts, all in page time. */
 const pageProbe = `
-  window.bench = { longTasks: [], seen: {}, taps: [], requests: [] };
+  window.bench = { longTasks: [], seen: {}, inPage: {}, taps: [], requests: [] };
   try {
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.bench.longTasks.push({ start: entry.startTime, duration: entry.duration }); })
       .observe({ type: 'longtask', buffered: true });
@@ -200,8 +205,10 @@ const pageProbe = `
       const shown = text === '' ? /words left/.test(document.body.textContent) : bubbles.some((bubble) => bubble.textContent.includes(text));
       if (!shown) return false;
       window.bench.seen[text] = 'pending';
+      window.bench.inPage[text] = performance.now();
+      performance.mark('bench-in-page');
       // After the frame that shows it: a task queued from the frame's callback runs once it is painted.
-      requestAnimationFrame(() => { const channel = new MessageChannel(); channel.port1.onmessage = () => { window.bench.seen[text] = performance.now(); }; channel.port2.postMessage(0); });
+      requestAnimationFrame(() => { const channel = new MessageChannel(); channel.port1.onmessage = () => { window.bench.seen[text] = performance.now(); performance.mark('bench-painted'); }; channel.port2.postMessage(0); });
       return true;
     };
     if (look()) return;
@@ -255,13 +262,40 @@ async function askOnce(page, index) {
       const tap = window.bench.taps.at(-1);
       const request = window.bench.requests[before];
       const ai = performance.getEntriesByType('resource').filter((entry) => /\/ai(\?|$)/.test(entry.name)).at(-1);
-      return { toRequest: request - tap, toPaint: window.bench.seen[text] - (ai?.responseEnd ?? NaN) };
+      const arrived = ai?.responseEnd ?? NaN;
+      return { toRequest: request - tap, toPaint: window.bench.seen[text] - arrived, toPage: window.bench.inPage[text] - arrived, arrived, painted: window.bench.seen[text] };
     },
     { text: answer, before: requestsBefore },
   );
   // The next question waits until the tutor is no longer busy.
   await page.locator('button[aria-label="Send"]:not([aria-busy="true"])').waitFor({ timeout: 60_000 });
   return figures;
+}
+
+/**
+ * The functions with the most own time in the given page-time windows (ms), summed over them. `pageAtStart` is
+ * the page's clock when the profile started: the two clocks are matched there, to a few ms.
+ */
+function topSelfTimes(profile, windows, pageAtStart, count = 15) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const pageMs = (us) => pageAtStart + (us - profile.startTime) / 1000;
+  const own = new Map();
+  let total = 0;
+  let at = profile.startTime;
+  for (let index = 0; index < profile.samples.length; index++) {
+    at += profile.timeDeltas[index];
+    const delta = profile.timeDeltas[index + 1] ?? 0;
+    const ms = pageMs(at);
+    if (!windows.some(([from, to]) => ms >= from && ms <= to)) continue;
+    const frame = nodes.get(profile.samples[index]).callFrame;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+    own.set(key, (own.get(key) ?? 0) + delta);
+    total += delta;
+  }
+  return [
+    `all: ${(total / 1000).toFixed(1)} ms over ${windows.length} answers`,
+    ...[...own].sort((x, y) => y[1] - x[1]).slice(0, count).map(([key, us]) => `${(us / 1000).toFixed(1).padStart(7)} ms  ${key}`),
+  ];
 }
 
 const browser = await chromium.launch({ executablePath: process.env.TIBU_CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
@@ -305,17 +339,48 @@ try {
         }
         const toRequest = [];
         const toPaint = [];
+        const windows = [];
+        const toPage = [];
+        const profiler = profileDir ? await context.newCDPSession(page) : undefined;
+        if (profiler) {
+          await profiler.send('Profiler.enable');
+          await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+          await profiler.send('Profiler.start');
+        }
+        const pageAtStart = profiler ? await page.evaluate(() => performance.now()) : 0;
+        const tracer = traceFile ? await context.newCDPSession(page) : undefined;
+        const traceEvents = [];
+        if (tracer) {
+          tracer.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+          await tracer.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' });
+        }
         for (let q = 0; q < questions; q++) {
           const figures = await askOnce(page, asked);
+          windows.push([figures.arrived, figures.painted]);
+          toPage.push(figures.toPage);
           newestText = `Stand-in answer to Bench question ${asked}`;
           asked += 1;
           toRequest.push(figures.toRequest);
           toPaint.push(figures.toPaint);
         }
+        if (tracer) {
+          const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+          await tracer.send('Tracing.end');
+          await done;
+          writeFileSync(traceFile, JSON.stringify({ traceEvents }));
+        }
+        if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          mkdirSync(profileDir, { recursive: true });
+          writeFileSync(join(profileDir, `chat-${turns}-${rate}x.cpuprofile`), JSON.stringify(profile));
+          console.log(`  own time between arrival and paint, ${turns} turns, ${rate}× CPU:`);
+          for (const line of topSelfTimes(profile, windows, pageAtStart)) console.log(`    ${line}`);
+        }
         await page.close();
         console.log(
           `${String(turns).padStart(5)} turns, ${rate}× CPU: open ${fmt(median(openTimes))} (${fmt(Math.max(...openTimes))}), longest task ${fmt(median(longest))} (${fmt(Math.max(...longest))}); ` +
-            `tap → request ${fmt(median(toRequest))} (${fmt(Math.max(...toRequest))}); answer → painted ${fmt(median(toPaint))} (${fmt(Math.max(...toPaint))})`,
+            `tap → request ${fmt(median(toRequest))} (${fmt(Math.max(...toRequest))}); answer → painted ${fmt(median(toPaint))} (${fmt(Math.max(...toPaint))}), ` +
+            `of which until it is in the page ${fmt(median(toPage))}`,
         );
       }
     } finally {

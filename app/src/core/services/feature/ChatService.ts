@@ -66,6 +66,20 @@ function isConnectionFailure(error: unknown): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Once the next frame is drawn, or after 50 ms where no frames are drawn (a hidden page, no screen). */
+function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const fallback = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** How one attempt at a kept question ended. */
 type Delivery = 'answered' | 'failed' | 'no-connection' | 'stopped';
 
@@ -482,6 +496,9 @@ export class ChatService extends FirestoreApiService<Chat> {
         this.answersShownAt.set(paid.id, new Date());
         this.queue.update(id, (current) => ({ ...current, answer: paid }));
         this._refreshPending();
+        // The store's write and the snapshot it brings back would share the frame that shows the answer.
+        await afterNextPaint();
+        if (generation !== this.generation) return 'stopped';
       }
 
       const written = await entryWrite;
