@@ -5,12 +5,13 @@
 // with a stand-in OpenAI server on 127.0.0.1 that answers at once. The chats are written into the server's
 // store (the running server takes outside writes as its own). Prints medians; it is not a test.
 //
-//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>]
+//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>] [--trace <file>]
 //
 // --tree names the tree whose built app and server are measured (default: this repository; `npm run build`).
-// --profile writes, per size and CPU rate, the page's CPU profile over the questions (`chat-<turns>-<rate>x.cpuprofile`,
-// for Chromium's DevTools) and prints the functions that took the most time of their own between each answer's
-// arrival and its paint (build the app with `npx vite build --minify false` for readable names).
+// --profile <dir> writes, per size and CPU rate, the page's CPU profile over the questions (`chat-<turns>-<rate>x.cpuprofile`);
+// --trace <file> a Chromium trace of them (timeline, user timing marks `bench-in-page` and `bench-painted` for each
+// answer, and CPU samples on the trace's own clock), both for Chromium's DevTools. Build the app with
+// `npx vite build --minify false` for readable names.
 /* global window, performance -- used inside the measured page */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -263,39 +264,13 @@ async function askOnce(page, index) {
       const request = window.bench.requests[before];
       const ai = performance.getEntriesByType('resource').filter((entry) => /\/ai(\?|$)/.test(entry.name)).at(-1);
       const arrived = ai?.responseEnd ?? NaN;
-      return { toRequest: request - tap, toPaint: window.bench.seen[text] - arrived, toPage: window.bench.inPage[text] - arrived, arrived, painted: window.bench.seen[text] };
+      return { toRequest: request - tap, toPaint: window.bench.seen[text] - arrived, toPage: window.bench.inPage[text] - arrived };
     },
     { text: answer, before: requestsBefore },
   );
   // The next question waits until the tutor is no longer busy.
   await page.locator('button[aria-label="Send"]:not([aria-busy="true"])').waitFor({ timeout: 60_000 });
   return figures;
-}
-
-/**
- * The functions with the most own time in the given page-time windows (ms), summed over them. `pageAtStart` is
- * the page's clock when the profile started: the two clocks are matched there, to a few ms.
- */
-function topSelfTimes(profile, windows, pageAtStart, count = 15) {
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const pageMs = (us) => pageAtStart + (us - profile.startTime) / 1000;
-  const own = new Map();
-  let total = 0;
-  let at = profile.startTime;
-  for (let index = 0; index < profile.samples.length; index++) {
-    at += profile.timeDeltas[index];
-    const delta = profile.timeDeltas[index + 1] ?? 0;
-    const ms = pageMs(at);
-    if (!windows.some(([from, to]) => ms >= from && ms <= to)) continue;
-    const frame = nodes.get(profile.samples[index]).callFrame;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
-    own.set(key, (own.get(key) ?? 0) + delta);
-    total += delta;
-  }
-  return [
-    `all: ${(total / 1000).toFixed(1)} ms over ${windows.length} answers`,
-    ...[...own].sort((x, y) => y[1] - x[1]).slice(0, count).map(([key, us]) => `${(us / 1000).toFixed(1).padStart(7)} ms  ${key}`),
-  ];
 }
 
 const browser = await chromium.launch({ executablePath: process.env.TIBU_CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
@@ -339,7 +314,6 @@ try {
         }
         const toRequest = [];
         const toPaint = [];
-        const windows = [];
         const toPage = [];
         const profiler = profileDir ? await context.newCDPSession(page) : undefined;
         if (profiler) {
@@ -347,7 +321,6 @@ try {
           await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
           await profiler.send('Profiler.start');
         }
-        const pageAtStart = profiler ? await page.evaluate(() => performance.now()) : 0;
         const tracer = traceFile ? await context.newCDPSession(page) : undefined;
         const traceEvents = [];
         if (tracer) {
@@ -356,7 +329,6 @@ try {
         }
         for (let q = 0; q < questions; q++) {
           const figures = await askOnce(page, asked);
-          windows.push([figures.arrived, figures.painted]);
           toPage.push(figures.toPage);
           newestText = `Stand-in answer to Bench question ${asked}`;
           asked += 1;
@@ -373,8 +345,6 @@ try {
           const { profile } = await profiler.send('Profiler.stop');
           mkdirSync(profileDir, { recursive: true });
           writeFileSync(join(profileDir, `chat-${turns}-${rate}x.cpuprofile`), JSON.stringify(profile));
-          console.log(`  own time between arrival and paint, ${turns} turns, ${rate}× CPU:`);
-          for (const line of topSelfTimes(profile, windows, pageAtStart)) console.log(`    ${line}`);
         }
         await page.close();
         console.log(
