@@ -152,6 +152,8 @@ describe('ChatService: questions kept on the device', () => {
     counter.counter = 4;
     chats.retry(second!);
     await timelineWhere(chats, () => entry(chats, second)?.pending === undefined);
+    // Shown as it came; stored a moment later.
+    await eventually(() => storedEntries().at(-1)?.message, (message) => message === 'Later: Second?');
     expect(entry(chats, first)?.pending?.kind).toBe('failed');
     expect(storedEntries().filter((item) => item.from === uid)).toHaveLength(3);
     expect(storedEntries().at(-1)).toMatchObject({ from: tutorId, message: 'Later: Second?' });
@@ -168,7 +170,8 @@ describe('ChatService: questions kept on the device', () => {
 
     applications.add(configurationWith(rig.endpoint.url));
     await timelineWhere(chats, () => entries(chats).some((item) => item.message === 'Answer to Anyone there?'));
-    expect(storedEntries().map((item) => item.message)).toEqual(['Anyone there?', 'Answer to Anyone there?']);
+    const stored = await eventually(() => storedEntries().map((item) => item.message), (messages) => messages.length === 2);
+    expect(stored).toEqual(['Anyone there?', 'Answer to Anyone there?']);
   });
 
   it("takes up only the signed-in user's kept questions, past a record it cannot read", async () => {
