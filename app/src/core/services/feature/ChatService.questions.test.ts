@@ -42,7 +42,7 @@ describe('ChatService: questions kept on the device', () => {
       { id: expect.any(String) as unknown, from: tutorId, message: 'Answer to What is a prime?' },
     ]);
     expect(rig.endpoint.requests).toHaveLength(1);
-    expect(kept()).toBeUndefined();
+    await eventually(kept, (text) => text === undefined);
   });
 
   it('sends the questions kept offline in the order asked, each with the conversation before it', async () => {
