@@ -5,12 +5,16 @@
 // with a stand-in OpenAI server on 127.0.0.1 that answers at once. The chats are written into the server's
 // store (the running server takes outside writes as its own). Prints medians; it is not a test.
 //
-//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3]
+//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>] [--trace <file>]
 //
 // --tree names the tree whose built app and server are measured (default: this repository; `npm run build`).
+// --profile <dir> writes, per size and CPU rate, the page's CPU profile over the questions (`chat-<turns>-<rate>x.cpuprofile`);
+// --trace <file> a Chromium trace of them (timeline, user timing marks `bench-in-page` and `bench-painted` for each
+// answer, and CPU samples on the trace's own clock), both for Chromium's DevTools. Build the app with
+// `npx vite build --minify false` for readable names.
 /* global window, performance -- used inside the measured page */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +31,8 @@ const turnCounts = argument('turns', '0,1000,2000').split(',').map(Number);
 const rates = argument('cpu', '1,4').split(',').map(Number);
 const questions = argument('questions', 5);
 const opens = argument('opens', 3);
+const profileDir = argument('profile', '');
+const traceFile = argument('trace', '');
 for (const built of ['server/dist/main.js', 'app/dist/index.html']) {
   if (!existsSync(join(tree, built))) throw new Error(`${tree} has no ${built}: run "npm run build" there first`);
 }
@@ -175,7 +181,7 @@ function seedChat(dataDir, uid, turns) {
 
 /** Long tasks, the tap on Send, the /ai request and the paint of named texts, all in page time. */
 const pageProbe = `
-  window.bench = { longTasks: [], seen: {}, taps: [], requests: [] };
+  window.bench = { longTasks: [], seen: {}, inPage: {}, taps: [], requests: [] };
   try {
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.bench.longTasks.push({ start: entry.startTime, duration: entry.duration }); })
       .observe({ type: 'longtask', buffered: true });
@@ -200,8 +206,10 @@ const pageProbe = `
       const shown = text === '' ? /words left/.test(document.body.textContent) : bubbles.some((bubble) => bubble.textContent.includes(text));
       if (!shown) return false;
       window.bench.seen[text] = 'pending';
+      window.bench.inPage[text] = performance.now();
+      performance.mark('bench-in-page');
       // After the frame that shows it: a task queued from the frame's callback runs once it is painted.
-      requestAnimationFrame(() => { const channel = new MessageChannel(); channel.port1.onmessage = () => { window.bench.seen[text] = performance.now(); }; channel.port2.postMessage(0); });
+      requestAnimationFrame(() => { const channel = new MessageChannel(); channel.port1.onmessage = () => { window.bench.seen[text] = performance.now(); performance.mark('bench-painted'); }; channel.port2.postMessage(0); });
       return true;
     };
     if (look()) return;
@@ -255,7 +263,8 @@ async function askOnce(page, index) {
       const tap = window.bench.taps.at(-1);
       const request = window.bench.requests[before];
       const ai = performance.getEntriesByType('resource').filter((entry) => /\/ai(\?|$)/.test(entry.name)).at(-1);
-      return { toRequest: request - tap, toPaint: window.bench.seen[text] - (ai?.responseEnd ?? NaN) };
+      const arrived = ai?.responseEnd ?? NaN;
+      return { toRequest: request - tap, toPaint: window.bench.seen[text] - arrived, toPage: window.bench.inPage[text] - arrived };
     },
     { text: answer, before: requestsBefore },
   );
@@ -305,17 +314,43 @@ try {
         }
         const toRequest = [];
         const toPaint = [];
+        const toPage = [];
+        const profiler = profileDir ? await context.newCDPSession(page) : undefined;
+        if (profiler) {
+          await profiler.send('Profiler.enable');
+          await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+          await profiler.send('Profiler.start');
+        }
+        const tracer = traceFile ? await context.newCDPSession(page) : undefined;
+        const traceEvents = [];
+        if (tracer) {
+          tracer.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+          await tracer.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' });
+        }
         for (let q = 0; q < questions; q++) {
           const figures = await askOnce(page, asked);
+          toPage.push(figures.toPage);
           newestText = `Stand-in answer to Bench question ${asked}`;
           asked += 1;
           toRequest.push(figures.toRequest);
           toPaint.push(figures.toPaint);
         }
+        if (tracer) {
+          const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+          await tracer.send('Tracing.end');
+          await done;
+          writeFileSync(traceFile, JSON.stringify({ traceEvents }));
+        }
+        if (profiler) {
+          const { profile } = await profiler.send('Profiler.stop');
+          mkdirSync(profileDir, { recursive: true });
+          writeFileSync(join(profileDir, `chat-${turns}-${rate}x.cpuprofile`), JSON.stringify(profile));
+        }
         await page.close();
         console.log(
           `${String(turns).padStart(5)} turns, ${rate}× CPU: open ${fmt(median(openTimes))} (${fmt(Math.max(...openTimes))}), longest task ${fmt(median(longest))} (${fmt(Math.max(...longest))}); ` +
-            `tap → request ${fmt(median(toRequest))} (${fmt(Math.max(...toRequest))}); answer → painted ${fmt(median(toPaint))} (${fmt(Math.max(...toPaint))})`,
+            `tap → request ${fmt(median(toRequest))} (${fmt(Math.max(...toRequest))}); answer → painted ${fmt(median(toPaint))} (${fmt(Math.max(...toPaint))}), ` +
+            `of which until it is in the page ${fmt(median(toPage))}`,
         );
       }
     } finally {

@@ -47,7 +47,7 @@ describe('the gates and a failing tutor', () => {
     await page.close();
   });
 
-  it('shows a failed question as a red bubble whose Try Again sends it again', async () => {
+  it("shows a failed question as the user's own bubble with the reason and its Try Again, which sends it again", async () => {
     let tutor: StandInOpenAi | undefined;
     try {
       // The answer also carries markup that must show as text and run nothing.
@@ -62,7 +62,11 @@ describe('the gates and a failing tutor', () => {
       tutor.failing = true;
       await ask(page, 'How many legs has a spider?');
       const retry = page.getByRole('button', { name: 'Try Again' });
-      await retry.waitFor({ timeout: 30_000 });
+      // The tutor's failures are tried again at once, so the user learns within seconds that it did not answer.
+      await retry.waitFor({ timeout: 10_000 });
+      const failed = page.locator('.chat-view__entry--own', { hasText: 'How many legs has a spider?' });
+      await failed.getByText('Something went wrong on our side. Try again.').waitFor();
+      expect(await failed.getByRole('button', { name: 'Try Again' }).count()).toBe(1);
 
       tutor.failing = false;
       await retry.click();

@@ -3,6 +3,7 @@ import { openDatabase } from './db/openDatabase.js';
 import { applySeed } from './seed/applySeed.js';
 import { StoreEngine } from './store/StoreEngine.js';
 import { buildServer } from './http/buildServer.js';
+import { closeServer } from './http/closeServer.js';
 import { readServerSettings, SettingsError } from './config/ServerSettings.js';
 
 async function main(): Promise<void> {
@@ -23,8 +24,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`Tibu server stopping (${signal})`);
-    app
-      .close()
+    closeServer(app)
       .then(() => db.close())
       .then(() => process.exit(0))
       .catch((error: unknown) => {

@@ -91,12 +91,16 @@ export function TBottomUpList<T>({
   const shown = useRef(frame);
   shown.current = frame;
 
-  /** Takes the scroller's place and size, redrawing only when other rows come near the screen. */
+  /**
+   * Takes the scroller's place and size, redrawing only when other rows come near the screen. After a render
+   * the place last read is used (a scroll or a resize reads it anew): reading it then would make the browser lay
+   * the new rows out at once, inside the render's own task.
+   */
   const follow = useCallback(
-    (force: boolean) => {
+    (force: boolean, readPlace = true) => {
       const element = scroller.current;
       if (!element) return;
-      const next: View = { fromBottom: Math.max(0, -element.scrollTop), viewport: element.clientHeight || fallbackViewport() };
+      const next: View = readPlace ? { fromBottom: Math.max(0, -element.scrollTop), viewport: element.clientHeight || fallbackViewport() } : latest.current;
       latest.current = next;
       const rows = bottomUpWindow({ count: items.length, heightOf, fromBottom: next.fromBottom, viewport: next.viewport, overscan });
       if (force || !sameRows(rows, shown.current)) setView(next);
@@ -172,7 +176,7 @@ export function TBottomUpList<T>({
   );
 
   // New rows, or rows measured anew, can bring others near the screen.
-  useLayoutEffect(() => follow(false), [follow, measured]);
+  useLayoutEffect(() => follow(false, false), [follow, measured]);
 
   // Learns how long a fresh row takes to draw here, and brings the rows a frame left out in the next one.
   useLayoutEffect(() => {

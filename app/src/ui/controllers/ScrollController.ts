@@ -41,6 +41,8 @@ export class ScrollController {
     if (!target) return Promise.reject(new Error('The scroll controller is not attached to a list'));
     this.stop();
     const from = target.scrollTop;
+    // Already there: no frames of writes that would each make the page lay itself out again.
+    if (from === offset) return Promise.resolve();
     const started = Date.now();
     return new Promise<void>((resolve) => {
       const step = () => {

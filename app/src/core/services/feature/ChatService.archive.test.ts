@@ -32,7 +32,8 @@ describe('ChatService: a chat with an archive', () => {
     const answered = await timelineWhere(chats, (timeline) => timeline.entries.at(-1)?.message === 'Answer to Is this still answered?');
     expect(answered.entries.at(-2)).toMatchObject({ id, message: 'Is this still answered?' });
     expect(answered.entries.slice(0, 900).every((entry, index) => entry === opened.entries[index])).toBe(true);
-    expect(rig.storedEntries().slice(-2).map((entry) => entry.message)).toEqual(['Is this still answered?', 'Answer to Is this still answered?']);
+    const stored = await eventually(() => rig.storedEntries().slice(-2).map((entry) => entry.message), (last) => last[1]?.startsWith('Answer') === true);
+    expect(stored).toEqual(['Is this still answered?', 'Answer to Is this still answered?']);
   });
 
   it('pages through the archive, newest page first, on a device that opens the chat later', { timeout: 20_000 }, async () => {

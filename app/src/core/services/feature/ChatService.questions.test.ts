@@ -42,7 +42,7 @@ describe('ChatService: questions kept on the device', () => {
       { id: expect.any(String) as unknown, from: tutorId, message: 'Answer to What is a prime?' },
     ]);
     expect(rig.endpoint.requests).toHaveLength(1);
-    expect(kept()).toBeUndefined();
+    await eventually(kept, (text) => text === undefined);
   });
 
   it('sends the questions kept offline in the order asked, each with the conversation before it', async () => {
@@ -88,7 +88,46 @@ describe('ChatService: questions kept on the device', () => {
     ]);
     expect(rig.endpoint.requests).toHaveLength(1);
     await timelineWhere(second.chats, (timeline) => timeline.entries.every((item) => !item.pending));
-    expect(kept()).toBeUndefined();
+    await eventually(kept, (text) => text === undefined);
+  });
+
+  it('shows the answer the moment it comes, under the id it is stored with, and keeps its row when the store has it', async () => {
+    const { chats } = await openApp(new StandInConnectivity('wifi'));
+    const seen: ChatTimeline[] = [];
+    const watching = chats.timelineStream.listen((timeline) => seen.push(timeline));
+    const id = chats.ask('Why is the sky blue?', asker);
+    await eventually(kept, (text) => text === undefined);
+    watching.cancel();
+
+    const [question, answer] = storedEntries();
+    expect(question).toEqual({ id, from: uid, message: 'Why is the sky blue?' });
+    const answerAt = (timeline: ChatTimeline) => timeline.entries.findIndex((item) => item.id === answer!.id);
+    const first = seen.findIndex((timeline) => answerAt(timeline) >= 0);
+    const shown = seen[first]!.entries[1]!;
+    // Shown before the store had it: an entry of its own, replaced later by the stored one in the same row.
+    expect(shown).toMatchObject({ id: answer!.id, from: tutorId, message: 'Answer to Why is the sky blue?', createdAt: expect.any(Date) as unknown });
+    expect(seen[first]!.entries[0]).toMatchObject({ id, message: 'Why is the sky blue?' });
+    expect(seen[first]!.entries[0]!.pending).toBeUndefined();
+    const final = seen.at(-1)!;
+    expect(final.entries[1]).not.toBe(shown);
+    for (const timeline of seen.slice(first)) expect(timeline.entries.map((item) => item.id)).toEqual([id, answer!.id]);
+  });
+
+  it("stores a kept answer together with its question when the question's own write never landed, question first", async () => {
+    const question = { id: 'q1Lost00000000000000', uid, fullName: 'Abebe', question: 'Lost on the way?' };
+    const answer = { id: 'a1Kept00000000000000', text: 'Kept answer.' };
+    rig.deviceValues.set(pendingQuestionsKey, JSON.stringify([{ ...question, answer }]));
+    const { chats } = await openApp(new StandInConnectivity('wifi'));
+    await eventually(() => storedEntries(), (stored) => stored.length === 2);
+    expect(new Set(storedEntries().map((item) => item.id))).toEqual(new Set([question.id, answer.id]));
+    expect(rig.endpoint.requests).toHaveLength(0);
+    await eventually(kept, (text) => text === undefined);
+    // One write gives both the same time: the question still comes before its answer.
+    const settled = await timelineWhere(chats, (timeline) => timeline.entries.every((item) => item.createdAt !== undefined && !item.pending));
+    expect(settled.entries.map((item) => [item.id, item.message])).toEqual([
+      [question.id, 'Lost on the way?'],
+      [answer.id, 'Kept answer.'],
+    ]);
   });
 
   it("tells a rate limit and a slow tutor apart; each failed question keeps its own retry, and the next ones go on", async () => {
@@ -113,6 +152,8 @@ describe('ChatService: questions kept on the device', () => {
     counter.counter = 4;
     chats.retry(second!);
     await timelineWhere(chats, () => entry(chats, second)?.pending === undefined);
+    // Shown as it came; stored a moment later.
+    await eventually(() => storedEntries().at(-1)?.message, (message) => message === 'Later: Second?');
     expect(entry(chats, first)?.pending?.kind).toBe('failed');
     expect(storedEntries().filter((item) => item.from === uid)).toHaveLength(3);
     expect(storedEntries().at(-1)).toMatchObject({ from: tutorId, message: 'Later: Second?' });
@@ -129,7 +170,8 @@ describe('ChatService: questions kept on the device', () => {
 
     applications.add(configurationWith(rig.endpoint.url));
     await timelineWhere(chats, () => entries(chats).some((item) => item.message === 'Answer to Anyone there?'));
-    expect(storedEntries().map((item) => item.message)).toEqual(['Anyone there?', 'Answer to Anyone there?']);
+    const stored = await eventually(() => storedEntries().map((item) => item.message), (messages) => messages.length === 2);
+    expect(stored).toEqual(['Anyone there?', 'Answer to Anyone there?']);
   });
 
   it("takes up only the signed-in user's kept questions, past a record it cannot read", async () => {

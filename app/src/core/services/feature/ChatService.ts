@@ -15,13 +15,13 @@ import type { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInter
 import type { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
 import { buildTutorContext, defaultContextLength } from '#/core/services/feature/chat/buildTutorContext';
 import { ChatArchive, type ArchiveLimits } from '#/core/services/feature/chat/ChatArchive';
-import { emptyTimeline, type Asker, type ChatTimeline, type PendingQuestionState, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { emptyTimeline, type AnswerFailure, type Asker, type ChatTimeline, type PendingQuestionState, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
 import { ChatTimelineBuilder, type PendingView } from '#/core/services/feature/chat/ChatTimelineBuilder';
 import { QuestionQueue, type QueuedQuestion } from '#/core/services/feature/chat/QuestionQueue';
+import { tutorId } from '#/core/services/feature/chat/tutorId';
 import { serverTimestamp, StoreError, type DocumentData, type DocumentStore, type StoreErrorCode } from '#/platform/ports/DocumentStore';
 
-/** The tutor's speaker id: the second member of every chat and the `from` of its answers. */
-export const tutorId = 'OpenAI';
+export { tutorId };
 
 export interface ChatServiceOptions {
   /**
@@ -66,6 +66,20 @@ function isConnectionFailure(error: unknown): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Once the next frame is drawn, or after 50 ms where no frames are drawn (a hidden page, no screen). */
+function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const fallback = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** How one attempt at a kept question ended. */
 type Delivery = 'answered' | 'failed' | 'no-connection' | 'stopped';
 
@@ -100,6 +114,8 @@ export class ChatService extends FirestoreApiService<Chat> {
   private archiving = false;
   private archiveResumesAt = 0;
   private readonly states = new Map<string, PendingQuestionState>();
+  /** When each answer not stored yet arrived: the time its entry shows until the store's is known. */
+  private readonly answersShownAt = new Map<string, Date>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -341,7 +357,18 @@ export class ChatService extends FirestoreApiService<Chat> {
   }
 
   private _pendingViews(): PendingView[] {
-    return this.queue.all.map((kept) => ({ id: kept.id, from: kept.uid, message: kept.question, state: this._stateOf(kept) }));
+    const views: PendingView[] = [];
+    for (const kept of this.queue.all) {
+      const { answer } = kept;
+      // Answered, the question is no longer on its way, though its answer may still be.
+      const state = answer && !kept.failure ? undefined : this._stateOf(kept);
+      views.push({ id: kept.id, from: kept.uid, message: kept.question, state });
+      if (!answer) continue;
+      let shownAt = this.answersShownAt.get(answer.id);
+      if (!shownAt) this.answersShownAt.set(answer.id, (shownAt = new Date()));
+      views.push({ id: answer.id, from: tutorId, message: answer.text, createdAt: shownAt });
+    }
+    return views;
   }
 
   /** The same state object while nothing changes, so that the entry keeps its identity. */
@@ -434,51 +461,57 @@ export class ChatService extends FirestoreApiService<Chat> {
     }
   }
 
-  /** One attempt at one kept question: its entry, its answer (unless it came before) and the answer's entry. */
+  /**
+   * One attempt at one kept question: its entry and its request go out together, then its answer (unless it
+   * came before) is stored, with the question's entry again when that write did not land.
+   */
   private async _deliver(kept: QueuedQuestion, chatId: string, generation: number): Promise<Delivery> {
     const { id, uid, fullName, question } = kept;
     this.inFlight = id;
     this._refreshPending();
     try {
-      if (!kept.stored && !this.currentChat?.conversations.has(id)) {
-        try {
-          // Keyed by the question's own id: sent twice, it is still stored once.
-          await this.onlyUpdate(chatId, { [`conversations.${id}`]: storedEntry(id, uid, question) });
-        } catch (error) {
-          if (generation !== this.generation) return 'stopped';
-          if (isConnectionFailure(error)) return 'no-connection';
-          this.logger.error('The question could not be stored', error);
-          this.queue.update(id, (current) => ({ ...current, failure: { kind: 'server' } }));
-          return 'failed';
-        }
-        if (generation !== this.generation) return 'stopped';
-        this.queue.update(id, (current) => ({ ...current, stored: true }));
-      }
+      // Keyed by the question's own id: written twice, it is still stored once.
+      const entryWrite = this._needsEntry(kept) && !kept.answer ? this._writeQuestion(chatId, kept, generation) : undefined;
 
-      let answer = this.queue.get(id)?.answer;
+      let answer = kept.answer;
       if (!answer) {
         const entries = this.timelines.value?.entries ?? [];
         const upTo = entries.findIndex((entry) => entry.id === id);
         const context = this._context(upTo < 0 ? entries : entries.slice(0, upTo + 1), fullName);
         const result = await this.openAiInterfaceService.sendMessage(chatId, context, fullName, question, uid);
         if (generation !== this.generation) return 'stopped';
-        // No word budget received yet: the question waits for the next try.
-        if (!result) return 'no-connection';
-        if (result.error !== undefined) {
-          if (result.failure.kind === 'offline') return 'no-connection';
-          this.queue.update(id, (current) => ({ ...current, failure: result.failure }));
-          return 'failed';
+        if (!result || result.error !== undefined) {
+          // Not answered: the question itself must be in the chat (or wait on the device) before it shows as failed.
+          const written = await entryWrite;
+          if (generation !== this.generation) return 'stopped';
+          if (written === 'no-connection') return 'no-connection';
+          if (written === 'refused') return this._fail(id, { kind: 'server' });
+          // No word budget received yet: the question waits for the next try.
+          if (!result || result.failure.kind === 'offline') return 'no-connection';
+          return this._fail(id, result.failure);
         }
         answer = { id: this.getNewDocId(), text: result.success };
-        // Kept before it is stored: a reload in between stores it without asking again.
+        // Kept before it is stored, and shown at once: a reload in between stores it without asking again.
         const paid = answer;
+        this.answersShownAt.set(paid.id, new Date());
         this.queue.update(id, (current) => ({ ...current, answer: paid }));
+        this._refreshPending();
+        // The store's write and the snapshot it brings back would share the frame that shows the answer.
+        await afterNextPaint();
+        if (generation !== this.generation) return 'stopped';
       }
 
-      const outcome = await this._storeAnswer(chatId, answer.id, answer.text, uid);
+      const written = await entryWrite;
+      if (generation !== this.generation) return 'stopped';
+      // The store refused the question itself: the paid answer stays kept, and its Try Again stores both.
+      if (written === 'refused') return this._fail(id, { kind: 'server' });
+      const current = this.queue.get(id);
+      const withEntry = current !== undefined && this._needsEntry(current);
+      const outcome = await this._storeAnswer(chatId, answer.id, answer.text, uid, withEntry ? current : undefined);
       if (generation !== this.generation) return 'stopped';
       if (outcome === 'later') return 'no-connection';
       this.queue.remove(id);
+      this.answersShownAt.delete(answer.id);
       return 'answered';
     } finally {
       if (generation === this.generation) {
@@ -486,6 +519,31 @@ export class ChatService extends FirestoreApiService<Chat> {
         this._refreshPending();
       }
     }
+  }
+
+  /** Whether the question's entry is still to be written: not known stored and not in the chat as last received. */
+  private _needsEntry(kept: QueuedQuestion): boolean {
+    return !kept.stored && !this.currentChat?.conversations.has(kept.id);
+  }
+
+  /** Writes the question's entry; how it went, never a rejection (the request goes on meanwhile). */
+  private async _writeQuestion(chatId: string, kept: QueuedQuestion, generation: number): Promise<'stored' | 'no-connection' | 'refused' | 'stopped'> {
+    try {
+      await this.onlyUpdate(chatId, { [`conversations.${kept.id}`]: storedEntry(kept.id, kept.uid, kept.question) });
+    } catch (error) {
+      if (generation !== this.generation) return 'stopped';
+      if (isConnectionFailure(error)) return 'no-connection';
+      this.logger.error('The question could not be stored', error);
+      return 'refused';
+    }
+    if (generation !== this.generation) return 'stopped';
+    this.queue.update(kept.id, (current) => ({ ...current, stored: true }));
+    return 'stored';
+  }
+
+  private _fail(id: string, failure: AnswerFailure): Delivery {
+    this.queue.update(id, (current) => ({ ...current, failure }));
+    return 'failed';
   }
 
   private _setOffline(offline: boolean): void {
@@ -514,9 +572,13 @@ export class ChatService extends FirestoreApiService<Chat> {
    * Stores the tutor's answer under its entry id, trying again while the store is out of reach. "later" when the
    * store stayed out of reach (the answer is kept to be stored), "done" when stored or refused for good.
    */
-  private async _storeAnswer(chatId: string, entryId: string, answer: string, uid: string): Promise<'done' | 'later'> {
+  private async _storeAnswer(chatId: string, entryId: string, answer: string, uid: string, question?: QueuedQuestion): Promise<'done' | 'later'> {
     this.logger.info(`uid: ${uid}, chat id: ${chatId}, message: ${answer}`);
-    const update = { [`conversations.${entryId}`]: storedEntry(entryId, tutorId, answer) };
+    const update: DocumentData = {
+      // The question's own write did not land: it goes in the same write, under its own id.
+      ...(question ? { [`conversations.${question.id}`]: storedEntry(question.id, question.uid, question.question) } : {}),
+      [`conversations.${entryId}`]: storedEntry(entryId, tutorId, answer),
+    };
     for (let attempt = 0; ; attempt++) {
       try {
         await this.onlyUpdate(chatId, update);

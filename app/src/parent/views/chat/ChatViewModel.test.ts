@@ -123,7 +123,7 @@ async function services(setup: Setup = {}) {
     sendMessageCounterService,
     authClient: { getIdToken: () => Promise.resolve(testToken(uid)) },
   });
-  const chatService = new ChatService(store, openAiInterfaceService, analytics, { applicationService });
+  const chatService = new ChatService(store, openAiInterfaceService, analytics, { applicationService, ignoredMessageService, sendMessageCounterService });
   const userService = new UserService(store, preferences, new SchoolService(store), chatService, openAiInterfaceService, analytics, signUpCounters(store));
   const navigationService = new NavigationService();
   const authentication: { currentUser: { uid: string } | null } = { currentUser: { uid } };
@@ -331,6 +331,40 @@ describe('ChatViewModel: sending', () => {
     expect(failed().map((entry) => entry.message)).toEqual(['Newer question']);
     // The answer is the newest entry: it came after both questions.
     expect(model.conversations.map((entry) => entry.message)).toEqual(['Older question', 'Newer question', 'Answered now.']);
+  });
+
+  it('sends the newest failed question again on a Send with nothing typed, and nothing at all when none failed', async () => {
+    let failing = true;
+    const ai = (endpoint = await startStandInAiEndpoint(() => (failing ? { status: 500 } : aiAnswer('Answered now.', { total_tokens: 12 }))));
+    const { model, asked, sendMessageCounterService } = await openChat({ configuration: { openAiUrl: ai.url } });
+    const failed = () => model.conversations.filter((entry) => entry.pending?.kind === 'failed').map((entry) => entry.message);
+    ask(model, 'Older question');
+    await eventually(failed, (messages) => messages.length === 1);
+    ask(model, 'Newer question');
+    await eventually(failed, (messages) => messages.length === 2);
+    expect(sendMessageCounterService.counter).toBe(4);
+
+    failing = false;
+    const before = ai.requests.length;
+    ask(model, ' ');
+    expect(model.inputText).toBe('');
+    expect(sendMessageCounterService.counter).toBe(0);
+    await eventually(() => model.conversations, (entries) => entries.length === 3);
+    expect(failed()).toEqual(['Older question']);
+    expect(prompts(ai).slice(before)).toEqual([expect.stringContaining('Newer question')]);
+    // Sent again under its own entry: no new question, and the answer below it.
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(model.conversations.map((entry) => entry.message)).toEqual(['Older question', 'Newer question', 'Answered now.']);
+
+    ask(model, '');
+    await eventually(() => model.conversations, (entries) => entries.length === 4 && entries.every((entry) => !entry.pending));
+    expect(prompts(ai).slice(before + 1)).toEqual([expect.stringContaining('Older question')]);
+
+    const settled = ai.requests.length;
+    ask(model, '');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(ai.requests).toHaveLength(settled);
+    expect(model.conversations).toHaveLength(4);
   });
 });
 

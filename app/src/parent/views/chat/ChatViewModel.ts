@@ -79,6 +79,7 @@ export class ChatViewModel extends ViewModel {
   /** Referrals announced by this screen: the store marks them one at a time, so values in between still hold them. */
   private readonly announcedReferrals = new Set<string>();
   private ready = false;
+  private scrollPending = false;
 
   constructor(services: ChatViewModelServices) {
     super();
@@ -220,7 +221,10 @@ export class ChatViewModel extends ViewModel {
     this.keep(userService.currentUserStream.listen((user) => this._announceReferrals(user)));
   }
 
-  /** Hands the typed question to the chat service, which shows it at once and keeps it until it is answered. */
+  /**
+   * Hands the typed question to the chat service, which shows it at once and keeps it until it is answered.
+   * With nothing typed, sends the newest failed question again, as its own "Try Again" would.
+   */
   sendMessage(): void {
     const question = this.textController.text;
     this.logger.info(`uid: ${this.uid ?? null}, full name: ${this.fullName ?? null}`);
@@ -228,6 +232,9 @@ export class ChatViewModel extends ViewModel {
     const fullName = this.services.userService.currentUserValue?.fullName;
     if (question.trim() === '') {
       this.textController.clear();
+      const failed = this.conversations.findLast((entry) => entry.pending?.kind === 'failed');
+      if (failed) this.retry(failed.id);
+      this.notifyListeners();
       return;
     }
     if (uid === undefined || fullName == null) return;
@@ -305,8 +312,26 @@ export class ChatViewModel extends ViewModel {
     if (this._timelineArrived) this._announce(before.entries, timeline.entries);
     this._timelineArrived = true;
     this.notifyListeners();
-    // Older turns arriving at the top leave the reader where they are; a new entry at the bottom is shown.
-    if (timeline.entries.at(-1) !== before.entries.at(-1)) this._scrollToBottom();
+    // Older turns arriving at the top leave the reader where they are; a new entry at the bottom is shown. An
+    // entry replaced in its place (the stored form of one shown at once) is no new entry.
+    if (timeline.entries.at(-1)?.id !== before.entries.at(-1)?.id) this._scrollToBottomNextFrame();
+  }
+
+  /**
+   * Scrolls once the new entry is drawn: reading the list's place before would make the browser lay the page
+   * out at once, in the same task as the change, and again for the frame.
+   */
+  private _scrollToBottomNextFrame(): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      this._scrollToBottom();
+      return;
+    }
+    if (this.scrollPending) return;
+    this.scrollPending = true;
+    requestAnimationFrame(() => {
+      this.scrollPending = false;
+      this._scrollToBottom();
+    });
   }
 
   /** Finds what changed for a listener: a question that failed or waits, or the tutor's new answer. */

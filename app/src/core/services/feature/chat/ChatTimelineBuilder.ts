@@ -1,18 +1,26 @@
 import type { Chat } from '#/common/models/chat/Chat';
 import type { Conversation } from '#/common/models/chat/Conversation';
 import type { ChatTimeline, PendingQuestionState, TimelineEntry } from './ChatTimeline';
+import { tutorId } from './tutorId';
 
-/** A question of this device that has no answer yet, as the timeline shows it. */
+/**
+ * An entry of this device not confirmed by the store yet, as the timeline shows it: a question that has no
+ * stored answer, or the tutor's answer that came and is on its way to the store (no state).
+ */
 export interface PendingView {
   readonly id: string;
   readonly from: string;
   readonly message: string;
-  readonly state: PendingQuestionState;
+  readonly state?: PendingQuestionState | undefined;
+  /** The time shown until the store's own is known. */
+  readonly createdAt?: Date | undefined;
 }
 
 /** A stored time, or the far future for one the server has not filled in yet: such an entry is the newest. */
 const timeOf = (entry: TimelineEntry): number => entry.createdAt?.getTime() ?? Number.MAX_SAFE_INTEGER;
-const byTime = (a: TimelineEntry, b: TimelineEntry): number => timeOf(a) - timeOf(b);
+/** A question and its answer stored in one write share their time: the answer goes second. */
+const tutorLast = (entry: TimelineEntry): number => (entry.from === tutorId ? 1 : 0);
+const byTime = (a: TimelineEntry, b: TimelineEntry): number => timeOf(a) - timeOf(b) || tutorLast(a) - tutorLast(b);
 
 function entryOf(conversation: { readonly id: string; readonly from: string; readonly message: string; readonly createdAt: Date | null }, pending: PendingQuestionState | undefined): TimelineEntry {
   const createdAt = conversation.createdAt;
@@ -47,7 +55,7 @@ export class ChatTimelineBuilder {
   private live: TimelineEntry[] = [];
   private liveById = new Map<string, TimelineEntry>();
   private pending: readonly PendingView[] = [];
-  private pendingStates = new Map<string, PendingQuestionState>();
+  private pendingStates = new Map<string, PendingQuestionState | undefined>();
   private readonly pendingEntries = new Map<string, TimelineEntry>();
   /** The archive as the last snapshot told it; undefined before the first one. */
   private archivePages: number | undefined;
@@ -154,8 +162,16 @@ export class ChatTimelineBuilder {
     for (const view of this.pending) {
       if (this.liveById.has(view.id) || this.olderIds.has(view.id)) continue;
       const known = this.pendingEntries.get(view.id);
-      const entry =
-        known && known.pending === view.state && known.message === view.message ? known : { id: view.id, from: view.from, message: view.message, pending: view.state };
+      const entry: TimelineEntry =
+        known && known.pending === view.state && known.message === view.message
+          ? known
+          : {
+              id: view.id,
+              from: view.from,
+              message: view.message,
+              ...(view.createdAt ? { createdAt: view.createdAt } : {}),
+              ...(view.state ? { pending: view.state } : {}),
+            };
       this.pendingEntries.set(view.id, entry);
       unstored.push(entry);
     }
