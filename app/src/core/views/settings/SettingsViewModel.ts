@@ -1,5 +1,4 @@
 import { DialogService } from '#/common/dialogs/DialogService';
-import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import { getLogger } from '#/common/logger/getLogger';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import type { User } from '#/common/models/user/User';
@@ -10,6 +9,7 @@ import { IntHelper } from '#/common/utils/helper/IntHelper';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { SettingsConstant } from '#/core/constants/SettingsConstant';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
+import { confirmLogout } from '#/core/utils/confirmLogout';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
 import { VersionService } from '#/core/services/core/VersionService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
@@ -224,14 +224,7 @@ export class SettingsViewModel extends ViewModel {
   }
 
   private async _logout(): Promise<void> {
-    let confirmed = false;
-    try {
-      const response = await this.services.dialogService.showCustomDialog({ type: UIDialogType.confirmation });
-      confirmed = response?.confirmed === true;
-    } catch (error) {
-      this.logger.error('The logout question could not be shown', error);
-    }
-    if (!confirmed) return;
+    if (!(await confirmLogout(this.services.dialogService, this.logger))) return;
     this.services.authenticationService
       .logout()
       .catch((error: unknown) => this.logger.error('The sign-out failed', error));

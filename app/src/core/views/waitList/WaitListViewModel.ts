@@ -1,11 +1,11 @@
 import { DialogService } from '#/common/dialogs/DialogService';
-import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
 import type { User } from '#/common/models/user/User';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
+import { confirmLogout } from '#/core/utils/confirmLogout';
 import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
 import { NotificationService } from '#/core/services/core/NotificationService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
@@ -151,14 +151,7 @@ export class WaitListViewModel extends ViewModel {
   }
 
   private async _logout(): Promise<void> {
-    let confirmed = false;
-    try {
-      const response = await this.services.dialogService.showCustomDialog({ type: UIDialogType.confirmation });
-      confirmed = response?.confirmed === true;
-    } catch (error) {
-      this.logger.error('The logout question could not be shown', error);
-    }
-    if (!confirmed) return;
+    if (!(await confirmLogout(this.services.dialogService, this.logger))) return;
     try {
       await this.services.authenticationService.logout();
     } catch (error) {
