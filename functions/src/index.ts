@@ -73,3 +73,7 @@ export const ai = onRequest(
     response.status(answer.status).set(answer.headers).json(answer.body);
   },
 );
+
+// Triggers that keep the documents the Firestore rules look things up in.
+export { keepUserIndexes } from './triggers/keepUserIndexes.js';
+export { moveGrantedPhoneNumbers } from './triggers/moveGrantedPhoneNumbers.js';

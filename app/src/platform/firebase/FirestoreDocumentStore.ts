@@ -4,6 +4,7 @@ import {
   doc,
   getCountFromServer,
   getDoc,
+  getDocFromServer,
   getDocs,
   clearIndexedDbPersistence,
   getFirestore,
@@ -36,9 +37,13 @@ import {
 } from '#/platform/ports/DocumentStore';
 import { getLogger } from '#/common/logger/getLogger';
 import { FirestoreTransaction } from './FirestoreTransaction';
+import { grantedNumberView, grantedPhoneNumbersCollection } from './grantedNumberView';
+import { inviterByReferralCode, isInviterLookup } from './inviterByReferralCode';
+import { isFirebaseError } from './isFirebaseError';
 import { toDocumentSnapshot } from './toDocumentSnapshot';
 import { toFirestoreData, toFirestoreValue } from './toFirestoreValue';
 import { storeFailure, toStoreError } from './toStoreError';
+import { watchWithOwnGrantedNumber, type ReaderPhoneNumber } from './watchWithOwnGrantedNumber';
 
 function firestoreOf(app: FirebaseApp): Firestore {
   try {
@@ -54,8 +59,11 @@ const defaultTimeoutMs = 30_000;
 
 /** Who is signed in, as the auth client tells it. */
 export interface SignedInUsers {
-  onAuthStateChanged(listener: (user: { readonly uid: string } | null) => void): () => void;
+  onAuthStateChanged(listener: (user: { readonly uid: string; readonly phoneNumber?: string | null } | null) => void): () => void;
 }
+
+/** The configuration documents: a reader sees the own granted number in them. */
+const configurationCollection = 'applications';
 
 export interface FirestoreDocumentStoreOptions {
   /**
@@ -74,8 +82,17 @@ export class FirestoreDocumentStore implements DocumentStore {
   /** While the device's copy is being wiped, calls wait for it and then start on a fresh instance. */
   private clearing: Promise<void> | undefined;
 
-  /** The app, or a getter for it when the app is initialised after this store is made. */
   private followingSession = false;
+  /** Who is signed in: the rules and the Firestore forms of the lookups depend on it. */
+  private signedIn: { readonly uid: string; readonly phoneNumber: string | null } | null = null;
+  private readonly phoneNumberListeners = new Set<(phoneNumber: string | null) => void>();
+  private readonly readerPhoneNumber: ReaderPhoneNumber = {
+    current: () => this.signedIn?.phoneNumber ?? null,
+    onChange: (listener) => {
+      this.phoneNumberListeners.add(listener);
+      return () => this.phoneNumberListeners.delete(listener);
+    },
+  };
 
   constructor(
     private readonly _app: FirebaseApp | (() => FirebaseApp),
@@ -89,6 +106,10 @@ export class FirestoreDocumentStore implements DocumentStore {
     this.followingSession = true;
     let signedIn = false;
     session.onAuthStateChanged((user) => {
+      const phoneNumber = user?.phoneNumber ?? null;
+      const phoneChanged = phoneNumber !== (this.signedIn?.phoneNumber ?? null);
+      this.signedIn = user ? { uid: user.uid, phoneNumber } : null;
+      if (phoneChanged) for (const listener of [...this.phoneNumberListeners]) listener(phoneNumber);
       if (user) {
         signedIn = true;
       } else if (signedIn) {
@@ -163,13 +184,40 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   async get(collection: string, id: string): Promise<DocumentSnapshot> {
     try {
-      return toDocumentSnapshot(await getDoc(doc(await this.ready(), collection, id)));
+      const db = await this.ready();
+      const snapshot = toDocumentSnapshot(await getDoc(doc(db, collection, id)));
+      if (collection !== configurationCollection) return snapshot;
+      const phoneNumber = this.signedIn?.phoneNumber ?? null;
+      return grantedNumberView(snapshot, phoneNumber, phoneNumber !== null && (await this.isGranted(db, phoneNumber)));
     } catch (error) {
       throw storeFailure(error);
     }
   }
 
+  /** Whether the own verified number is granted; a number that cannot be read counts as not granted. */
+  private async isGranted(db: Firestore, phoneNumber: string): Promise<boolean> {
+    try {
+      return (await getDoc(doc(db, grantedPhoneNumbersCollection, phoneNumber))).exists();
+    } catch (error) {
+      this.logger.warning('The granted number could not be read', error);
+      return false;
+    }
+  }
+
   watch(
+    collection: string,
+    id: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    if (collection === configurationCollection) {
+      const watchDocument = this.watchDocument.bind(this);
+      return watchWithOwnGrantedNumber(watchDocument, this.readerPhoneNumber, collection, id, onSnapshot, onError);
+    }
+    return this.watchDocument(collection, id, onSnapshot, onError);
+  }
+
+  private watchDocument(
     collection: string,
     id: string,
     onSnapshot: (snapshot: DocumentSnapshot) => void,
@@ -226,6 +274,11 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   async query(collection: string, spec: QuerySpec): Promise<DocumentSnapshot[]> {
     try {
+      if (isInviterLookup(collection, spec)) {
+        const db = await this.ready();
+        const read = async (indexCollection: string, id: string) => toDocumentSnapshot(await getDoc(doc(db, indexCollection, id)));
+        return await inviterByReferralCode(read, spec.where?.equals, spec.limit);
+      }
       const constraints: QueryConstraint[] = [];
       if (spec.where) constraints.push(where(spec.where.field, '==', toFirestoreValue(spec.where.equals)));
       if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
@@ -239,6 +292,9 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   async count(collection: string, spec: Pick<QuerySpec, 'where'> = {}): Promise<number> {
     try {
+      // Users are counted by the configuration's counter, which every sign-up raises by one: the rules let
+      // nobody list the user documents.
+      if (collection === 'users' && spec.where === undefined) return await this.userCount();
       const constraints = spec.where ? [where(spec.where.field, '==', toFirestoreValue(spec.where.equals))] : [];
       const result = await getCountFromServer(queryOf(collectionOf(await this.ready(), collection), ...constraints));
       return result.data().count;
@@ -247,12 +303,30 @@ export class FirestoreDocumentStore implements DocumentStore {
     }
   }
 
+  private async userCount(): Promise<number> {
+    const configuration = await getDoc(doc(await this.ready(), configurationCollection, 'parent'));
+    const total: unknown = configuration.get('totalUsers');
+    return typeof total === 'number' && Number.isFinite(total) ? total : 0;
+  }
+
   newId(collection: string): string {
     try {
       return doc(collectionOf(this._db, collection)).id;
     } catch (error) {
       throw storeFailure(error);
     }
+  }
+
+  /** Whether any of the documents, as read in a transaction (path to data text), reads differently now. */
+  private async haveChanged(db: Firestore, read: ReadonlyMap<string, string>): Promise<boolean> {
+    try {
+      for (const [path, data] of read) {
+        if (JSON.stringify(toDocumentSnapshot(await getDocFromServer(doc(db, path))).data ?? null) !== data) return true;
+      }
+    } catch {
+      // Unreadable now: the refusal stands.
+    }
+    return false;
   }
 
   async runTransaction<T>(
@@ -268,22 +342,40 @@ export class FirestoreDocumentStore implements DocumentStore {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const db = await this.ready();
-      const attempts = runTransaction(
-        db,
-        async (firestoreTransaction) => {
-          // Firestore cannot call an attempt off: once the caller has been told of the deadline,
-          // no later attempt may start or commit.
-          if (expired) throw deadlineExceeded();
-          try {
-            const result = await work(new FirestoreTransaction(db, firestoreTransaction, originals));
+      let used = 0;
+      const attempt = (read: Map<string, string>) =>
+        runTransaction(
+          db,
+          async (firestoreTransaction) => {
+            // Firestore cannot call an attempt off: once the caller has been told of the deadline,
+            // no later attempt may start or commit.
             if (expired) throw deadlineExceeded();
-            return result;
+            used += 1;
+            read.clear();
+            try {
+              const result = await work(new FirestoreTransaction(db, firestoreTransaction, originals, this.signedIn, read));
+              if (expired) throw deadlineExceeded();
+              return result;
+            } catch (error) {
+              throw (error instanceof StoreError ? originals.get(error) : undefined) ?? error;
+            }
+          },
+          { maxAttempts: maxAttempts - used },
+        );
+      const attempts = (async () => {
+        for (;;) {
+          const read = new Map<string, string>();
+          try {
+            return await attempt(read);
           } catch (error) {
-            throw (error instanceof StoreError ? originals.get(error) : undefined) ?? error;
+            // The rules judge a commit on the documents as they stand, before Firestore checks that what was
+            // read is unchanged: a refusal of writes made from documents that have changed since is a
+            // contention like any other, and the work runs again on the new documents.
+            const contended = isFirebaseError(error) && error.code === 'permission-denied' && used < maxAttempts && !expired;
+            if (!contended || !(await this.haveChanged(db, read))) throw error;
           }
-        },
-        { maxAttempts },
-      );
+        }
+      })();
       const deadline = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(() => {
           expired = true;

@@ -7,7 +7,9 @@ import type {
   StoreError,
   Transaction,
 } from '#/platform/ports/DocumentStore';
+import { grantedNumberView, grantedPhoneNumbersCollection } from './grantedNumberView';
 import { isFirebaseError } from './isFirebaseError';
+import { referralGiftRecord, referralGiftsCollection } from './referralGiftRecord';
 import { toDocumentSnapshot } from './toDocumentSnapshot';
 import { toFirestoreData } from './toFirestoreValue';
 import { toStoreError } from './toStoreError';
@@ -22,11 +24,21 @@ export class FirestoreTransaction implements Transaction {
     private readonly _db: Firestore,
     private readonly _transaction: FirestoreNativeTransaction,
     private readonly _originals: WeakMap<StoreError, unknown>,
+    /** Who runs it: the configuration shows the own granted number, and a referral gift is recorded. */
+    private readonly _signedIn: { readonly uid: string; readonly phoneNumber: string | null } | null = null,
+    /** Every document read, path to its data as text, so a refused commit can tell whether they changed since. */
+    private readonly _read: Map<string, string> = new Map(),
   ) {}
 
   async get(collection: string, id: string): Promise<DocumentSnapshot> {
     try {
-      return toDocumentSnapshot(await this._transaction.get(doc(this._db, collection, id)));
+      const ref = doc(this._db, collection, id);
+      const snapshot = toDocumentSnapshot(await this._transaction.get(ref));
+      this._read.set(ref.path, JSON.stringify(snapshot.data ?? null));
+      const phoneNumber = this._signedIn?.phoneNumber ?? null;
+      if (collection !== 'applications' || phoneNumber === null) return snapshot;
+      const granted = await this._transaction.get(doc(this._db, grantedPhoneNumbersCollection, phoneNumber));
+      return grantedNumberView(snapshot, phoneNumber, granted.exists());
     } catch (error) {
       throw this._failure(error);
     }
@@ -47,6 +59,8 @@ export class FirestoreTransaction implements Transaction {
   update(collection: string, id: string, updates: FieldUpdates): Transaction {
     try {
       this._transaction.update(doc(this._db, collection, id), toFirestoreData(updates));
+      const record = referralGiftRecord(this._signedIn?.uid ?? null, collection, id, updates);
+      if (record) this._transaction.set(doc(this._db, referralGiftsCollection, this._signedIn!.uid), toFirestoreData(record));
       return this;
     } catch (error) {
       throw this._failure(error);
