@@ -2,6 +2,7 @@
 // unit tests and browser journeys. Stops at the first failing step with its exit code.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { startFirestoreEmulator } from './firestoreEmulator.mjs';
 import { ensureChromium, ensureDependencies, ensureNginx, root, run, say } from './lib.mjs';
 
 const started = Date.now();
@@ -15,7 +16,19 @@ const reports = join(root, 'node_modules', '.cache', 'tibu-test-reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const env = { ...process.env, TZ: 'Africa/Addis_Ababa', NO_COLOR: '1', FORCE_COLOR: '0', TIBU_CHROMIUM: chromium, ...(nginx && { TIBU_NGINX: nginx }) };
+// The Firestore rules and the Firebase side of the document store contract run against it; without it they skip.
+const emulator = await startFirestoreEmulator();
+say(emulator.host ? `Firestore emulator: ${emulator.host}` : `Firestore cases skipped: ${emulator.reason}`);
+
+const env = {
+  ...process.env,
+  TZ: 'Africa/Addis_Ababa',
+  NO_COLOR: '1',
+  FORCE_COLOR: '0',
+  TIBU_CHROMIUM: chromium,
+  ...(nginx && { TIBU_NGINX: nginx }),
+  ...(emulator.host && { FIRESTORE_EMULATOR_HOST: emulator.host }),
+};
 const vitest = (workspace, name, extra = []) => [
   'exec', '-w', workspace, '--', 'vitest', 'run', ...extra,
   '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`,
@@ -46,9 +59,11 @@ for (const [name, command, args] of steps) {
   say(`${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${((Date.now() - stepStarted) / 1000).toFixed(1)} s`);
   if (code !== 0) {
     summary();
+    emulator.stop?.();
     process.exit(code);
   }
 }
+emulator.stop?.();
 summary();
 say(`all checks passed in ${Math.round((Date.now() - started) / 1000)} s`);
 
