@@ -1,6 +1,7 @@
-import { initializeApp } from 'firebase-admin/app';
+import { getApps, initializeApp } from 'firebase-admin/app';
 
-initializeApp();
+// Once per instance, with the project's own credentials.
+if (getApps().length === 0) initializeApp();
 
 /** The AI Tutor's completion endpoint (`POST /ai`). */
 export { ai } from './ai.js';
