@@ -56,7 +56,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|dist-school)/' },
+    exclude: { path: '(^|/)(node_modules|dist|dist-school|dist-firebase|dist-firebase-demo)/' },
     tsConfig: { fileName: 'tsconfig.layers.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },

@@ -2,6 +2,7 @@
 // native build (Gradle with the Android SDK, or xcodebuild on a Mac with Xcode). Stops at the first failing step.
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { firebaseSettingProblems } from './firebaseSettings.mjs';
 import { ensureDependencies, root, run, say } from './lib.mjs';
 
 const platform = process.argv[2];
@@ -41,6 +42,10 @@ if (backend === 'local') {
   env.VITE_DYNAMIC_LINK_PREFIX = env.VITE_DYNAMIC_LINK_PREFIX?.trim() || `${server}/l`;
 } else {
   httpsSetting('VITE_LINK_SERVICE_URL', 'the address of the link function (the Hosting rewrite of /links)');
+  httpsSetting('VITE_PAYMENT_SERVICE_URL', 'the address the payment function is reached at (the Hosting site, whose /payments it rewrites)');
+  // The web record too: the app's own build checks it, and the shell's record beside it.
+  const problems = firebaseSettingProblems(env, [platform]);
+  if (problems.length > 0) fail(`the Firebase build cannot be made: ${problems.join('; ')}`);
 }
 const referral = httpsSetting('VITE_REFERRAL_WEB_ADDRESS', 'the web address that referral links point to');
 const linkPrefix = httpsSetting('VITE_DYNAMIC_LINK_PREFIX', 'the start of short referral links');

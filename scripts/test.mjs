@@ -46,9 +46,12 @@ const steps = [
   ['sync phone shells', 'npm', ['exec', '-w', 'app', '--', 'cap', 'sync']],
   // The same app in its e-mail sign-in mode, for the journey that signs in with e-mail and password.
   ['build app (e-mail sign-in)', 'npm', ['run', 'build:school', '--silent', '-w', 'app']],
+  // The Firebase build with stand-in settings of no real project, for its first screen's size.
+  ['build app (Firebase)', 'npm', ['run', 'build:firebase-demo', '--silent', '-w', 'app']],
   ['build server', 'npm', ['run', 'build', '--silent', '-w', 'server']],
-  // The Cloud Functions compile from the server's own handler modules.
+  // The Cloud Functions type-check and bundle the server's own handler modules; the bundle is then loaded as the cloud would.
   ['build functions', 'npm', ['run', 'build', '--silent', '-w', 'functions']],
+  ['unit tests (functions)', 'npm', vitest('functions', 'functions')],
   ['browser journeys', 'npm', vitest('app', 'e2e', ['--config', 'vitest.e2e.config.ts'])],
 ];
 
@@ -71,7 +74,7 @@ function summary() {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
-  for (const name of ['app', 'server', 'e2e']) {
+  for (const name of ['app', 'server', 'functions', 'e2e']) {
     const file = join(reports, `${name}.json`);
     if (!existsSync(file)) continue;
     const report = JSON.parse(readFileSync(file, 'utf8'));

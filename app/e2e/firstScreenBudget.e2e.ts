@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { askedFiles, firstScreenLoad, watchForFirstScreen } from './support/firstScreenLoad';
@@ -67,5 +68,31 @@ describe('the first screen’s size', () => {
     expect(files[phoneScreen]?.startTime).toBeGreaterThan(welcomeAt);
     const screensBefore = files.slice(0, phoneScreen).filter((file) => /View(Model)?-[\w-]+\.js$/.test(file.path));
     expect(screensBefore).toEqual([]);
+  });
+});
+
+/** The Firebase build (stand-in settings of no real project, `npm run build:firebase-demo`), served as the local one. */
+const firebaseApp = fileURLToPath(new URL('../dist-firebase-demo/', import.meta.url));
+/** Its first screen: the start file and the welcome's files, the Firebase SDKs (about 160 kB more) coming after it. */
+const firebaseBudgetBytes = 200 * 1000;
+
+describe('the Firebase build’s first screen', () => {
+  const app = freshServerAndPhone({ TIBU_APP_DIR: firebaseApp });
+
+  it('loads at most 200 kB of gzipped JavaScript and CSS before the start-up screen, and the Firebase SDKs while it shows', async () => {
+    const { page } = app.phone;
+    await watchForFirstScreen(page);
+    await page.goto(app.server.url);
+    const load = await firstScreenLoad(page, firebaseApp);
+    console.log(`Firebase build, first screen: ${(load.gzipBytes / 1000).toFixed(1)} kB gzip in ${load.files.length} files`);
+    expect(load.files.length).toBeGreaterThan(0);
+    expect(load.gzipBytes).toBeLessThanOrEqual(firebaseBudgetBytes);
+    expect(load.files.map((file) => file.path).join(' ')).not.toMatch(/FirebaseBackend|Firestore|FirebaseAuth/);
+
+    // The start-up decision asks for the sign-in, which brings Authentication and Firestore in one file.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/FirebaseBackend-')));
+    const backend = (await askedFiles(page, firebaseApp)).find((file) => file.path.includes('/FirebaseBackend-'));
+    expect(backend?.startTime).toBeGreaterThan(load.shownAfterMs);
+    console.log(`Firebase build, its SDKs after the start-up screen: ${((backend?.bytes ?? 0) / 1000).toFixed(1)} kB gzip`);
   });
 });

@@ -100,6 +100,8 @@ export function webApp(backend: string): Plugin[] {
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.{svg,png}'],
         manifestTransforms: [dropChunksNeverLoaded],
+        // The Firebase build's messaging: its worker code runs in this worker, which push messages then reach.
+        ...(backend === 'firebase' && { importScripts: ['firebase-messaging-sw.js'] }),
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,

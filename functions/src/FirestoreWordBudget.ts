@@ -1,6 +1,6 @@
-import { bookedUsed, budgetCounts, remainingTokens } from '@tibu/server/ai/remainingTokens';
-import { HeldWordBudget } from '@tibu/server/ai/HeldWordBudget';
-import { wordBudgetCollection, type BookedWords } from '@tibu/server/ai/WordBudget';
+import { bookedUsed, budgetCounts, remainingTokens } from '@tibu/server/ai/remainingTokens.js';
+import { HeldWordBudget } from '@tibu/server/ai/HeldWordBudget.js';
+import { wordBudgetCollection, type BookedWords } from '@tibu/server/ai/WordBudget.js';
 import type { Firestore } from 'firebase-admin/firestore';
 
 /**

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
+/** The built app the local server serves by default; another build's folder may be given. */
 const appDist = fileURLToPath(new URL('../../dist/', import.meta.url));
 
 export interface FirstScreenLoad {
@@ -37,7 +39,7 @@ export interface AskedFile {
 }
 
 /** The built app's code, styles and fonts that the page has asked for so far, in the order it asked. */
-export async function askedFiles(page: Page): Promise<AskedFile[]> {
+export async function askedFiles(page: Page, dist = appDist): Promise<AskedFile[]> {
   const entries = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ url: entry.name, startTime: entry.startTime })),
   );
@@ -45,14 +47,14 @@ export async function askedFiles(page: Page): Promise<AskedFile[]> {
     .map(({ url, startTime }) => ({ path: new URL(url).pathname, startTime }))
     .filter(({ path }) => /\.(m?js|css|woff2)$/.test(path))
     .map(({ path, startTime }) => {
-      const content = readFileSync(appDist + path.slice(1));
+      const content = readFileSync(join(dist, path.slice(1)));
       return { path, startTime, bytes: path.endsWith('.woff2') ? content.length : gzipSync(content).length };
     })
     .sort((a, b) => a.startTime - b.startTime);
 }
 
 /** What the built app loaded before its first screen, measured as the browser saw it. */
-export async function firstScreenLoad(page: Page): Promise<FirstScreenLoad> {
+export async function firstScreenLoad(page: Page, dist = appDist): Promise<FirstScreenLoad> {
   await page.waitForFunction(() => (window as unknown as { tibuFirstScreenAt?: number }).tibuFirstScreenAt !== undefined);
   const { shownAfterMs, urls } = await page.evaluate(() => {
     const shown = (window as unknown as { tibuFirstScreenAt: number }).tibuFirstScreenAt;
@@ -65,6 +67,6 @@ export async function firstScreenLoad(page: Page): Promise<FirstScreenLoad> {
   const files = urls
     .map((url) => new URL(url).pathname)
     .filter((path) => /\.(m?js|css)$/.test(path))
-    .map((path) => ({ path, gzipBytes: gzipSync(readFileSync(appDist + path.slice(1))).length }));
+    .map((path) => ({ path, gzipBytes: gzipSync(readFileSync(join(dist, path.slice(1)))).length }));
   return { shownAfterMs, files, gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0) };
 }

@@ -24,6 +24,10 @@ export class StandInPhoneAuthClient implements AuthClient {
   private sentCodes = 0;
   private signInGate: Promise<void> | undefined;
 
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Answers the latest code request with a sent code; returns its verification id. */
   sendCode(): string {
     const id = `verification-${++this.sentCodes}`;

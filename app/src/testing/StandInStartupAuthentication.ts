@@ -7,6 +7,8 @@ export class StandInStartupAuthentication implements StartupAuthentication {
   /** Whether the signed-in user counts as having completed the profile. */
   registered = false;
   initializeCalls = 0;
+  /** While set, a new listener hears nothing until `emit`: the kept sign-in is still being restored. */
+  restoring = false;
   /** When set, `initialize()` fails with it. */
   initializeFailure: unknown;
   private gate: Promise<void> | undefined;
@@ -35,7 +37,7 @@ export class StandInStartupAuthentication implements StartupAuthentication {
 
   onAuthStateChanged(listener: (user: StartupAuthUser | null) => void): () => void {
     this.listeners.add(listener);
-    listener(this.current);
+    if (!this.restoring) listener(this.current);
     return () => this.listeners.delete(listener);
   }
 

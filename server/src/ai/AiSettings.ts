@@ -1,4 +1,4 @@
-import { SettingsError } from '../config/ServerSettings.js';
+import { SettingsError } from '../config/SettingsError.js';
 
 export type AiSettings =
   | { readonly provider: 'offline' }

@@ -27,7 +27,7 @@ export interface PaymentRecord {
 const statuses: readonly string[] = ['pending', 'credited', 'failed'];
 const providers: readonly string[] = ['chapa', 'stand-in'];
 
-const date = (value: unknown): Date | undefined =>
+const engineDate = (value: unknown): Date | undefined =>
   value instanceof TimestampValue ? new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1e6)) : undefined;
 const count = (value: unknown): number => (typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : Number.NaN);
 
@@ -44,7 +44,16 @@ export function readPaymentRecord(engine: StoreEngine, txRef: string): PaymentRe
   return paymentRecordOf(txRef, fields, document.version);
 }
 
-export function paymentRecordOf(txRef: string, fields: MapValue, version: number): PaymentRecord | undefined {
+/**
+ * The record the fields describe, counts as integers of either store; `date` reads the store's own timestamps.
+ * Undefined when the fields are no payment record.
+ */
+export function paymentRecordOf(
+  txRef: string,
+  fields: MapValue | Readonly<Record<string, unknown>>,
+  version: number,
+  date: (value: unknown) => Date | undefined = engineDate,
+): PaymentRecord | undefined {
   const { uid, pack, currency, provider, status } = fields;
   const words = count(fields.words);
   const amount = count(fields.amount);

@@ -6,6 +6,7 @@ import { StoreEngine } from '../store/StoreEngine.js';
 import { decodeFields, type Value } from '../store/wire/valueCodec.js';
 import { StandInChapa } from '../testing/standIns/StandInChapa.js';
 import { ChapaPaymentProvider } from './ChapaPaymentProvider.js';
+import { EnginePaymentStore } from './EnginePaymentStore.js';
 import { PaymentService, type StartedPayment } from './PaymentService.js';
 import { paymentsCollection, readPaymentRecord } from './PaymentRecord.js';
 import { WordPackCatalogue } from './WordPackCatalogue.js';
@@ -21,7 +22,7 @@ let now: number;
 function service(options: Partial<ConstructorParameters<typeof PaymentService>[0]> = {}): PaymentService {
   const provider = new ChapaPaymentProvider({ secretKey: chapa.secretKey, webhookSecret: chapa.webhookSecret, baseUrl: chapa.baseUrl }, { timeoutMs: 1500 });
   return new PaymentService({
-    engine,
+    store: new EnginePaymentStore(engine),
     catalogue: new WordPackCatalogue(engine),
     active: provider,
     chapa: provider,

@@ -1,13 +1,11 @@
 import { KeyedSerialQueue } from '../ai/KeyedSerialQueue.js';
 import { RateBudget } from '../http/RateBudget.js';
-import type { StoreEngine } from '../store/StoreEngine.js';
-import { serverTime } from '../store/wire/valueCodec.js';
-import { creditPayment } from './creditPayment.js';
 import { newTxRef, txRefPattern } from './newTxRef.js';
 import type { PaymentProvider, PaymentProviderName } from './PaymentProvider.js';
-import { paymentsCollection, readPaymentRecord, type PaymentRecord, type PaymentStatus } from './PaymentRecord.js';
+import type { PaymentRecord, PaymentStatus } from './PaymentRecord.js';
+import type { PaymentStore } from './PaymentStore.js';
 import type { StandInPaymentProvider } from './StandInPaymentProvider.js';
-import type { WordPackCatalogue } from './WordPackCatalogue.js';
+import type { WordPackSource } from './WordPackCatalogue.js';
 
 export interface StartedPayment {
   readonly txRef: string;
@@ -41,8 +39,9 @@ export type StandInPayOutcome =
   | { readonly kind: 'settled'; readonly record: PaymentRecord };
 
 export interface PaymentServiceOptions {
-  readonly engine: StoreEngine;
-  readonly catalogue: WordPackCatalogue;
+  /** The payments and the budgets they credit. */
+  readonly store: PaymentStore;
+  readonly catalogue: WordPackSource;
   /** Where new payments go; undefined when none may be taken (production without Chapa). */
   readonly active: PaymentProvider | undefined;
   /** Chapa when configured. */
@@ -74,7 +73,7 @@ const describe = (text: string) => text.replace(/[^A-Za-z0-9 _.-]+/g, ' ').repla
  * service's own answer to `verify` credits anything; one payment is settled at a time.
  */
 export class PaymentService {
-  private readonly engine: StoreEngine;
+  private readonly store: PaymentStore;
   private readonly queue = new KeyedSerialQueue();
   private readonly starts: RateBudget;
   private readonly verifyIntervalMs: number;
@@ -83,7 +82,7 @@ export class PaymentService {
   private readonly lastVerified = new Map<string, number>();
 
   constructor(private readonly options: PaymentServiceOptions) {
-    this.engine = options.engine;
+    this.store = options.store;
     this.clock = options.clock ?? Date.now;
     this.starts = new RateBudget({ capacity: options.startsPerHour ?? defaultStartsPerHour, refillMs: 60 * 60_000, clock: this.clock });
     this.verifyIntervalMs = options.verifyIntervalMs ?? defaultVerifyIntervalMs;
@@ -94,7 +93,7 @@ export class PaymentService {
   async start(uid: string, body: unknown): Promise<PaymentAnswer<StartedPayment>> {
     const packId = typeof body === 'object' && body !== null && 'pack' in body ? body.pack : undefined;
     if (typeof packId !== 'string' || packId === '') return refusal(400, 'unknown-pack', 'Choose a word pack to buy.');
-    const pack = this.options.catalogue.find(packId);
+    const pack = await this.options.catalogue.find(packId);
     if (!pack) {
       const shown = packId.length > 40 ? `${packId.slice(0, 40)}…` : packId;
       return refusal(400, 'unknown-pack', `There is no word pack "${shown}".`);
@@ -133,28 +132,7 @@ export class PaymentService {
       return refusal(502, 'payment-provider-failed', 'The payment could not be started. Please try again later.');
     }
     // Recorded once the checkout exists: a start that failed leaves nothing to pay and nothing to list.
-    this.engine.commit(
-      [
-        {
-          kind: 'set',
-          collection: paymentsCollection,
-          id: txRef,
-          merge: false,
-          data: {
-            uid,
-            pack: pack.id,
-            words: BigInt(pack.words),
-            amount: BigInt(pack.price),
-            currency: pack.currency,
-            provider: provider.name,
-            status: 'pending',
-            createdAt: serverTime,
-            modifiedAt: serverTime,
-          },
-        },
-      ],
-      [{ collection: paymentsCollection, id: txRef, version: 0 }],
-    );
+    await this.store.addPending(txRef, { uid, pack: pack.id, words: pack.words, amount: pack.price, currency: pack.currency, provider: provider.name });
     return {
       ok: true,
       value: { txRef, checkoutUrl, pack: pack.id, words: pack.words, amount: pack.price, currency: pack.currency, standIn: provider.name === 'stand-in' },
@@ -163,15 +141,15 @@ export class PaymentService {
 
   /** How the buyer's payment stands; a pending one is first asked after again (at most once per interval). */
   async check(uid: string, txRef: string): Promise<PaymentAnswer<PaymentState>> {
-    let record = this.record(txRef);
+    let record = await this.record(txRef);
     if (!record || record.uid !== uid) return notFound;
     if (record.status === 'pending') record = (await this.settle(txRef, { throttled: true })) ?? record;
     return { ok: true, value: { txRef, status: record.status, words: record.words } };
   }
 
   /** The payment of that reference, if this server made it. */
-  record(txRef: string): PaymentRecord | undefined {
-    return txRefPattern.test(txRef) ? readPaymentRecord(this.engine, txRef) : undefined;
+  record(txRef: string): Promise<PaymentRecord | undefined> {
+    return txRefPattern.test(txRef) ? this.store.find(txRef) : Promise.resolve(undefined);
   }
 
   /**
@@ -181,7 +159,7 @@ export class PaymentService {
    */
   settle(txRef: string, options: { readonly throttled: boolean; readonly provider?: PaymentProviderName }): Promise<PaymentRecord | undefined> {
     return this.queue.run(txRef, async () => {
-      const record = this.record(txRef);
+      const record = await this.record(txRef);
       if (!record || record.status === 'credited' || (options.provider && record.provider !== options.provider)) return record;
       const provider = record.provider === 'chapa' ? this.options.chapa : this.options.standIn;
       if (!provider) return record;
@@ -193,10 +171,10 @@ export class PaymentService {
         const verified = await provider.verify(txRef);
         if (verified.status === 'success') {
           const paid = Math.round(verified.amount * 100) === record.amount * 100 && verified.currency.toUpperCase() === record.currency;
-          if (paid) creditPayment(this.engine, txRef);
+          if (paid) await this.store.credit(txRef);
           else this.log(`[payments] ${txRef}: ${provider.name} reports ${verified.amount} ${verified.currency} paid for a payment of ${record.amount} ${record.currency}; left pending`);
         } else if (verified.status === 'failed' && record.status === 'pending') {
-          this.markFailed(record);
+          await this.store.markFailed(record);
         }
       } catch (error) {
         this.log(`[payments] could not settle ${txRef} with ${provider.name}: ${error instanceof Error ? error.message : String(error)}`);
@@ -207,25 +185,13 @@ export class PaymentService {
 
   /** The stand-in page's "Pay": the stand-in counts it as paid, then the payment is settled like any other. */
   async payStandIn(txRef: string): Promise<StandInPayOutcome> {
-    const record = this.record(txRef);
+    const record = await this.record(txRef);
     if (!record || record.provider !== 'stand-in') return { kind: 'unknown' };
     const standIn = this.options.standIn;
     if (!standIn) return { kind: 'unavailable' };
     if (record.status === 'pending') standIn.markPaid(txRef);
     const settled = await this.settle(txRef, { throttled: false });
     return { kind: 'settled', record: settled ?? record };
-  }
-
-  private markFailed(record: PaymentRecord): void {
-    try {
-      this.engine.commit(
-        [{ kind: 'update', collection: paymentsCollection, id: record.txRef, updates: [{ path: 'status', value: 'failed' }, { path: 'modifiedAt', value: serverTime }] }],
-        [{ collection: paymentsCollection, id: record.txRef, version: record.version }],
-      );
-    } catch (error) {
-      // Changed meanwhile: whoever changed it knew more.
-      if ((error as { code?: string }).code !== 'aborted') throw error;
-    }
   }
 
   private remember(txRef: string, now: number): void {

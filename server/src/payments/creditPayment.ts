@@ -13,13 +13,17 @@ const maxAttempts = 5;
 /** What the app gives a new budget before any configuration arrived. */
 const appInitialTokens = 1000;
 
-/** The configuration's `userInitialToken`, as the app would start a budget with it. */
-function initialTokens(engine: StoreEngine): number {
-  const configuration = engine.get('applications', 'parent');
+/** The configuration's `userInitialToken` (its fields, or none), as the app would start a budget with it. */
+export function initialTokensOf(configuration: Readonly<Record<string, unknown>> | undefined): number {
   if (!configuration) return appInitialTokens;
-  const value = decodeFields(JSON.parse(configuration.text)).userInitialToken;
+  const value = configuration.userInitialToken;
   const tokens = typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? Math.trunc(value) : 0;
   return Number.isSafeInteger(tokens) && tokens > 0 ? tokens : 0;
+}
+
+function initialTokens(engine: StoreEngine): number {
+  const configuration = engine.get('applications', 'parent');
+  return initialTokensOf(configuration && decodeFields(JSON.parse(configuration.text)));
 }
 
 /**

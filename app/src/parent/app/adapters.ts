@@ -1,4 +1,5 @@
 import type { buildSettings as BuildSettings } from '#/common/config/buildSettings';
+import { firebaseBuildSettings } from '#/common/config/firebaseBuildSettings';
 import { shellPlatformName } from '#/common/utils/platform/shellPlatformName';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import type { AppUpdater } from '#/platform/ports/AppUpdater';
@@ -20,6 +21,10 @@ import type { ShareSheet } from '#/platform/ports/ShareSheet';
 import type { StatusBar } from '#/platform/ports/StatusBar';
 import type { WebView } from '#/platform/ports/WebView';
 import type { PhoneNumberVerifier } from '#/platform/firebase/PhoneNumberVerifier';
+import { FirebaseLinkService } from '#/platform/firebase/FirebaseLinkService';
+import { LateAuthClient } from '#/platform/firebase/LateAuthClient';
+import { LateDocumentStore } from '#/platform/firebase/LateDocumentStore';
+import { LateFirebasePlatform } from '#/platform/firebase/LateFirebasePlatform';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
 import { BrowserUrlLauncher } from '#/platform/device/BrowserUrlLauncher';
 import { CapacitorStatusBar } from '#/platform/device/CapacitorStatusBar';
@@ -144,7 +149,8 @@ async function deviceAdapters(settings: Settings): Promise<DeviceAdapters> {
     shareSheet: new CapacitorShareSheet(new WebShareSheet()),
     // A short link opens the app itself: its deep link is read from the link page a browser would have shown.
     launchLinks: new ShortLinkResolvingLaunchLinks(new CapacitorLaunchLinks(), { linkPrefix: settings.dynamicLinkPrefix }),
-    pushPermission: new CapacitorPushPermission(),
+    // The Firebase build's shells carry the project's messaging files: the device registers for its messages.
+    pushPermission: new CapacitorPushPermission(undefined, { register: __TIBU_BACKEND__ === 'firebase' }),
     localNotifications: new CapacitorLocalNotifications(),
     platformName,
     clipboard: new BrowserClipboard(),
@@ -162,29 +168,57 @@ type BackendAdapters = Pick<
   'cloudPlatform' | 'analyticsClients' | 'documentStore' | 'authClient' | 'linkService' | 'paymentClient'
 >;
 
-async function firebaseAdapters(launchLinks: LaunchLinks): Promise<BackendAdapters> {
-  // Firebase and Amplitude are large: only the Firebase build loads them.
-  const [{ FirebaseCloudPlatform }, { FirestoreDocumentStore }, { FirebaseAuthClient }, { FirebaseLinkService }] = await Promise.all([
-    import('#/platform/firebase/FirebaseCloudPlatform'),
-    import('#/platform/firebase/FirestoreDocumentStore'),
-    import('#/platform/firebase/FirebaseAuthClient'),
-    import('#/platform/firebase/FirebaseLinkService'),
-  ]);
-  const cloudPlatform = new FirebaseCloudPlatform();
-  const app = () => cloudPlatform.app;
-  const authClient = new FirebaseAuthClient(app, { phoneNumberVerifier: await shellPhoneNumberVerifier() });
+type FirebaseAdapters = BackendAdapters & Pick<PlatformAdapters, 'pushPermission'>;
+
+/**
+ * The Firebase build's backend: the SDKs come after the first screen (see `LateFirebasePlatform`); until they are
+ * there, the sign-in and the store keep their calls. Push messages register with messaging on the web and with
+ * the push plugin in the shells, both behind the permission the notification service asks for.
+ */
+function firebaseAdapters(launchLinks: LaunchLinks, pushPermission: PushPermission): FirebaseAdapters {
+  const web = shellPlatformName() === 'web';
+  const { appCheckSiteKey, appCheckProvider, vapidKey } = firebaseBuildSettings;
+  const cloudPlatform = new LateFirebasePlatform({
+    phoneNumberVerifier: shellPhoneNumberVerifier,
+    pagePushPermission: pushPermission,
+    // The shells would need the native App Check, which the app does not carry.
+    ...(web && appCheckSiteKey && { appCheck: { siteKey: appCheckSiteKey, provider: appCheckProvider } }),
+    ...(vapidKey && { vapidKey }),
+  });
+  const backend = () => cloudPlatform.backend();
+  const authClient = new LateAuthClient(async () => (await backend()).authClient);
   return {
     cloudPlatform,
     analyticsClients: once(async () => {
-      const [{ AmplitudeBrowserClient }, { FirebaseAnalyticsAdapter }] = await Promise.all([
+      const [{ AmplitudeBrowserClient }, { FirebaseAnalyticsAdapter }, { app }] = await Promise.all([
         import('#/platform/firebase/AmplitudeBrowserClient'),
         import('#/platform/firebase/FirebaseAnalyticsAdapter'),
+        backend(),
       ]);
       return { analyticsClient: new AmplitudeBrowserClient(), firebaseAnalyticsClient: new FirebaseAnalyticsAdapter(app) };
     }),
-    documentStore: new FirestoreDocumentStore(app, { session: authClient }),
+    documentStore: new LateDocumentStore(async () => (await backend()).documentStore),
     authClient,
     linkService: new FirebaseLinkService({ idTokens: authClient, launchLinks }),
+    paymentClient: once(async () => {
+      const { FirebasePaymentClient } = await import('#/platform/firebase/FirebasePaymentClient');
+      return new FirebasePaymentClient({ idTokens: authClient });
+    }),
+    // The shells' push plugin registers the device itself (see the device adapters).
+    pushPermission: web ? messagingPushPermission(backend) : pushPermission,
+  };
+}
+
+/** The web's push permission of Firebase messaging, once its SDK is there; never rejects. */
+function messagingPushPermission(backend: LateFirebasePlatform['backend']): PushPermission {
+  return {
+    async requestPermission(request) {
+      try {
+        return await (await backend()).pushPermission.requestPermission(request);
+      } catch {
+        return 'unsupported';
+      }
+    },
   };
 }
 
@@ -233,6 +267,7 @@ async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Prom
 
 export async function createPlatformAdapters(settings: Settings): Promise<PlatformAdapters> {
   const { launchLinks, ...device } = await deviceAdapters(settings);
-  const backend = settings.backend === 'firebase' ? await firebaseAdapters(launchLinks) : await localAdapters(settings, launchLinks);
-  return { ...device, ...backend };
+  // Fixed by the build, so that each build carries only its own backend's adapters.
+  if (__TIBU_BACKEND__ === 'firebase') return { ...device, ...firebaseAdapters(launchLinks, device.pushPermission) };
+  return { ...device, ...(await localAdapters(settings, launchLinks)) };
 }

@@ -105,6 +105,9 @@ function identityToolkit() {
     }
   };
 
+  // While set, user lookups (which Firebase makes when it restores a kept sign-in) are answered only once it resolves.
+  const lookups: { held: Promise<void> | undefined } = { held: undefined };
+
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
     response.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
@@ -115,11 +118,14 @@ function identityToolkit() {
     request.on('end', () => {
       const url = new URL(request.url ?? '/', 'http://localhost');
       const path = url.pathname.replace('/identitytoolkit.googleapis.com', '');
-      const [status, body] = answer(path, text ? (JSON.parse(text) as Record<string, unknown>) : {});
-      response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+      const held = path === '/v1/accounts:lookup' ? lookups.held : undefined;
+      void (held ?? Promise.resolve()).then(() => {
+        const [status, body] = answer(path, text ? (JSON.parse(text) as Record<string, unknown>) : {});
+        response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+      });
     });
   };
-  return { handle, codeRequests, accounts };
+  return { handle, codeRequests, accounts, lookups };
 }
 
 const toolkit = identityToolkit();
@@ -148,10 +154,10 @@ afterEach(async () => {
 });
 
 /** A client of a fresh app that reaches only `url`; reCAPTCHA is Firebase's own stand-in, nothing is loaded. */
-function openClient(url: string, name = `auth-${apps.length}-${Date.now()}`) {
+function openClient(url: string, name = `auth-${apps.length}-${Date.now()}`, restoreTimeoutMs?: number) {
   const app = initializeApp({ projectId: 'demo-tibu', apiKey: 'fake-key', appId: '1:1:web:1' }, name);
   apps.push(app);
-  const client = new FirebaseAuthClient(app, { emulatorUrl: url });
+  const client = new FirebaseAuthClient(app, { emulatorUrl: url, ...(restoreTimeoutMs !== undefined && { restoreTimeoutMs }) });
   const states: (AuthUser | null)[] = [];
   client.onAuthStateChanged((user) => states.push(user));
   getAuth(app).settings.appVerificationDisabledForTesting = true;
@@ -225,6 +231,33 @@ describe('FirebaseAuthClient', () => {
     expect(storedSignIns()).toEqual([]);
     expect(await reloaded.client.getIdToken()).toBeNull();
     await expect(reloaded.client.updateDisplayName('Nobody')).rejects.toMatchObject({ code: 'no-current-user' });
+  });
+
+  it('is ready with a returning user once Firebase has restored the kept sign-in, and waits for that only so long', async () => {
+    const first = openClient(emulatorUrl, 'returning');
+    const user = await first.client.signInWithEmailAndPassword('almaz@example.com', 'secret');
+    await deleteApp(apps.splice(0)[0]!);
+
+    // A fresh start: nobody at first, the user once ready.
+    const restored = openClient(emulatorUrl, 'returning').client;
+    expect(restored.currentUser).toBeNull();
+    await restored.ready();
+    expect(restored.currentUser).toEqual(user);
+    await deleteApp(apps.splice(0)[0]!);
+
+    // The service does not answer the check of the kept user: ready after the time limit, the user comes later.
+    let answer: () => void = () => undefined;
+    toolkit.lookups.held = new Promise((resolve) => (answer = resolve));
+    const slow = openClient(emulatorUrl, 'returning', 100);
+    const started = Date.now();
+    await slow.client.ready();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(slow.client.currentUser).toBeNull();
+    expect(slow.states).toEqual([]);
+    answer();
+    toolkit.lookups.held = undefined;
+    await vi.waitFor(() => expect(slow.states).toEqual([user]));
+    expect(slow.client.currentUser).toEqual(user);
   });
 
   it('reports a code request that cannot reach the service through verificationFailed, with the number', async () => {

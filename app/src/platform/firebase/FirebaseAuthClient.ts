@@ -34,7 +34,14 @@ export interface FirebaseAuthClientOptions {
   readonly phoneNumberVerifier?: PhoneNumberVerifier;
   /** An Authentication emulator ("http://127.0.0.1:9099") to use instead of the service, in development. */
   readonly emulatorUrl?: string;
+  /**
+   * How long `ready` waits for Firebase to restore the kept sign-in, which asks the service about the user first:
+   * on a slow line the start goes on without it, and the state listeners hear of the user when it comes.
+   */
+  readonly restoreTimeoutMs?: number;
 }
+
+export const defaultRestoreTimeoutMs = 10_000;
 
 /** Opens Authentication for the app, keeping the sign-in in local storage so that it survives a reload. */
 function openAuth(app: FirebaseApp, emulatorUrl: string | undefined): Auth {
@@ -72,7 +79,23 @@ export class FirebaseAuthClient implements AuthClient {
     return this._instance;
   }
 
-  /** None until Firebase has read the stored sign-in; the state listeners wait for that. */
+  /** Firebase's first auth state, read from the device and checked with the service, within the time limit. */
+  ready(): Promise<void> {
+    const limitMs = this._options.restoreTimeoutMs ?? defaultRestoreTimeoutMs;
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limitMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      // A failure to read the stored sign-in leaves nobody signed in, as Firebase does then.
+      Promise.resolve()
+        .then(() => this._auth.authStateReady())
+        .then(done, done);
+    });
+  }
+
+  /** None until Firebase has read the stored sign-in (see `ready`); the state listeners wait for that. */
   get currentUser(): AuthUser | null {
     return userOrNull(this._auth.currentUser);
   }

@@ -106,6 +106,11 @@ export class LocalAuthClient implements AuthClient {
     this._notifiedUid = this._session?.user.uid ?? null;
   }
 
+  /** The stored session is read when the client is made. */
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
   get currentUser(): AuthUser | null {
     return this._session?.user ?? null;
   }

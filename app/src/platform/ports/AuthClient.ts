@@ -58,6 +58,11 @@ export interface PhoneVerificationCallbacks {
 export type AuthUnsubscribe = () => void;
 
 export interface AuthClient {
+  /**
+   * Resolves once the sign-in kept on the device has been read, or after the client's time limit for that;
+   * before it, `currentUser` may be null although someone is signed in. Never rejects.
+   */
+  ready(): Promise<void>;
   readonly currentUser: AuthUser | null;
   /** The current state first, then one event per change of the signed-in user; survives a reload. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): AuthUnsubscribe;

@@ -164,7 +164,9 @@ export class AuthenticationService {
     return this._auth.onAuthStateChanged(listener);
   }
 
+  /** Waits for the sign-in kept on the device to be read, then follows the signed-in user's document. */
   async initialize(): Promise<void> {
+    await this._auth.ready();
     if (this.hasUser) {
       await this.fetchUser();
     } else {

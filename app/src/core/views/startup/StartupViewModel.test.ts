@@ -138,6 +138,23 @@ describe('StartupViewModel', () => {
     expect(rig.referralCodes).toEqual(['']);
   });
 
+  it('follows a returning user whose sign-in is restored only after the chat was shown', async () => {
+    // The start-up waited its time for the restore: nobody is signed in yet, and no state has been told.
+    const { rig, model } = await start({ flags: { hasUser: true, hasUserData: true }, signedIn: null });
+    rig.authentication.restoring = true;
+    rig.commit('users', 'u1', { fullName: 'Abebe', userReferralCode: 'abcd1234' });
+    await model.runStartupLogic();
+    await eventually(() => rig.routes.length > 0, 'the chat');
+    expect(rig.routes).toEqual([chat]);
+    expect(rig.userService.currentUserValue).toBeUndefined();
+
+    rig.authentication.emit('u1');
+    await eventually(() => rig.userService.currentUserValue !== undefined, "the user's document");
+    await settle();
+    expect(rig.userService.currentUserValue?.fullName).toBe('Abebe');
+    expect(rig.routes).toEqual([chat]);
+  });
+
   it('follows the auth state, ignoring events that repeat it', async () => {
     const { rig, model } = await start();
     await model.runStartupLogic();

@@ -305,7 +305,11 @@ export class StartupViewModel extends ViewModel {
   }
 
   private _setUserChange(signedIn: boolean): void {
-    if (signedIn === this._hasUser) return;
+    if (signedIn === this._hasUser) {
+      // A sign-in restored only after the stored flags chose the chat (a slow line) still brings its documents.
+      if (signedIn && this._destination() === NavigateTo.okay) this._runLogged('The signed-in user could not be followed', () => this.authentication.initialize());
+      return;
+    }
     this._hasUser = signedIn;
     if (signedIn) this._runLogged('The profile check failed', () => this._checkUserInAuth());
     else this._switchPage();
