@@ -17,7 +17,9 @@ const functionsDir = fileURLToPath(new URL('..', import.meta.url));
 const rootModules = join(functionsDir, '..', 'node_modules');
 const { dependencies } = JSON.parse(readFileSync(join(functionsDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
 
-type HttpFunction = ((request: Request, response: Response) => void | Promise<void>) & { __endpoint?: { region?: unknown; platform?: string } };
+type HttpFunction = ((request: Request, response: Response) => void | Promise<void>) & {
+  __endpoint?: { region?: unknown; platform?: string; httpsTrigger?: unknown; eventTrigger?: unknown };
+};
 type Bundle = Record<string, HttpFunction>;
 
 interface Rewrite {
@@ -108,7 +110,11 @@ describe('the functions bundle', () => {
     expect(readFileSync(join(installed, 'dist', 'index.js'), 'utf8')).not.toContain('@tibu/');
     const rewritten = [...new Set(rewrites.flatMap((rewrite) => (rewrite.function ? [rewrite.function.functionId] : [])))].sort();
     expect(rewritten).toEqual(['ai', 'links', 'payments']);
-    expect(Object.keys(bundle).sort()).toEqual(rewritten);
+    // Every HTTP function is behind a rewrite; the rest are the store's triggers.
+    const exported = Object.entries(bundle);
+    expect(exported.filter(([, exported]) => exported.__endpoint?.httpsTrigger).map(([name]) => name).sort()).toEqual(rewritten);
+    expect(exported.filter(([, exported]) => !exported.__endpoint?.httpsTrigger).map(([name]) => name).sort()).toEqual(['keepUserIndexes', 'moveGrantedPhoneNumbers']);
+    for (const [, trigger] of exported.filter(([, exported]) => !exported.__endpoint?.httpsTrigger)) expect(trigger.__endpoint?.eventTrigger).toBeDefined();
     // Every function runs in the region parameter, whose default is the region the rewrites name.
     const regionDefault = (declaredParams.find((param) => param.name === 'TIBU_FUNCTIONS_REGION') as { options?: { default?: unknown } } | undefined)?.options?.default;
     for (const rewrite of rewrites.filter((candidate) => candidate.function)) {
