@@ -180,7 +180,9 @@ describe('ChatView', () => {
     expect(asked).toEqual([]);
 
     act(() => busy.add(false));
-    // What was typed while waiting is still there to send.
+    // The end of the wait shows once the frame with the answer is drawn; what was typed is still there to send.
+    await settled();
+    expect(sendButton().getAttribute('aria-disabled')).toBeNull();
     fireEvent.click(sendButton());
     expect(asked.map(([text]) => text)).toEqual(['And 9?']);
   });
