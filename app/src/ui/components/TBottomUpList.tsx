@@ -59,7 +59,8 @@ export function TBottomUpList<T>({
   const [measured, setMeasured] = useState(0);
   /** Keys of rows drawn at least once: their parse is cached and their height known. */
   const drawn = useRef(new Set<string>());
-  const pace = useRef({ rowsPerFrame: 2, renderStarted: 0, freshRows: 0 });
+  // The first frame draws the newest row alone: the first rows drawn also pay for the parser's first run.
+  const pace = useRef({ rowsPerFrame: 1, renderStarted: 0, freshRows: 0 });
 
   /** How far the guesses fell short of what the drawn rows measured, applied to rows not drawn yet. */
   const correction = useRef({ measured: 0, guessed: 0 });

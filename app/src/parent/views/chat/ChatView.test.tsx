@@ -1,7 +1,6 @@
 // The chat screen on a real chat model. The test plays the chat, budget, user and configuration services by
 // publishing what they would (their own tests run them against a real store); the rest is the app's own.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import Markdown from 'react-markdown';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '#/common/config/buildSettings';
 import type { Application } from '#/common/models/application/Application';
@@ -14,13 +13,14 @@ import type { AnswerFailure, Asker, ChatTimeline, PendingQuestionState, Timeline
 import { ChatView } from '#/parent/views/chat/ChatView';
 import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
+import { markdownElements } from '#/ui/components/markdownElements';
 import { eventually } from '#/testing/eventually';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 
-// The markdown parser itself, counted: drawing an answer again must not parse it again.
-vi.mock('react-markdown', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('react-markdown')>();
-  return { ...actual, default: vi.fn(actual.default) };
+// The markdown parse itself, counted: drawing an answer again must not parse it again.
+vi.mock('#/ui/components/markdownElements', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('#/ui/components/markdownElements')>();
+  return { ...actual, markdownElements: vi.fn(actual.markdownElements) };
 });
 
 const uid = 'parent-1';
@@ -31,7 +31,7 @@ const outOfWords =
 
 afterEach(async () => {
   cleanup();
-  vi.mocked(Markdown).mockClear();
+  vi.mocked(markdownElements).mockClear();
   // The screen releases its model just after it goes.
   await new Promise((resolve) => setTimeout(resolve, 5));
 });
@@ -116,7 +116,7 @@ const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-entry-i
 /** Each bubble's message and whether it is the user's own. */
 const shown = () => bubbles().map((bubble) => [bubble.querySelector('.tibu-markdown')?.textContent, bubble.classList.contains('tibu-bubble--sender')]);
 /** How often each text went through the markdown parser. */
-const parsedTexts = () => vi.mocked(Markdown).mock.calls.map(([options]) => options.children);
+const parsedTexts = () => vi.mocked(markdownElements).mock.calls.map(([text]) => text);
 
 function type(text: string): void {
   fireEvent.change(field(), { target: { value: text } });
