@@ -57,6 +57,17 @@ export function markdownElements(text: string): ReactElement {
   return toJsxRuntime(tree, { Fragment, components, ignoreInvalidStyle: true, jsx, jsxs, passKeys: true, passNode: true });
 }
 
-// The parser's first run is by far its slowest (its code is readied as it first runs): a short text of the usual
-// kinds goes through it in a task of its own as soon as this code has loaded, before the chat's first answer.
-if (typeof window !== 'undefined') setTimeout(() => void markdownElements('A **b** and *c* with `d`:\n\n1. e\n2. f'), 0);
+/** Texts of the usual kinds, simplest first: each readies a little more of the parser than the one before. */
+const warmUpTexts = ['A', 'A **b** and *c*', 'A `b` and [c](https://d.e)', '1. A\n2. B', '- A\n\n> B'];
+
+// The parser's first run of each kind of text is by far its slowest (its code is readied as it first runs): a few
+// short texts go through it, one task each, as soon as this code has loaded, before the chat's first answers.
+if (typeof window !== 'undefined') {
+  const warmUp = (index: number) => {
+    const text = warmUpTexts[index];
+    if (text === undefined) return;
+    markdownElements(text);
+    setTimeout(() => warmUp(index + 1), 0);
+  };
+  setTimeout(() => warmUp(0), 0);
+}

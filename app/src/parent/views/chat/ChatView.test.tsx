@@ -14,8 +14,15 @@ import { ChatView } from '#/parent/views/chat/ChatView';
 import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
 import { markdownElements } from '#/ui/components/markdownElements';
+import { TConversationBubble } from '#/ui/components/TConversationBubble';
 import { eventually } from '#/testing/eventually';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
+
+// The bubbles, counted: an answer's arrival draws its own row and no other.
+vi.mock('#/ui/components/TConversationBubble', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('#/ui/components/TConversationBubble')>();
+  return { ...actual, TConversationBubble: vi.fn(actual.TConversationBubble) };
+});
 
 // The markdown parse itself, counted: drawing an answer again must not parse it again.
 vi.mock('#/ui/components/markdownElements', async (importOriginal) => {
@@ -269,6 +276,34 @@ describe('ChatView', () => {
 
     view.unmount();
     expect(model.scrollController.hasClients).toBe(false);
+  });
+});
+
+describe('ChatView drawing little', () => {
+  it("draws an arriving answer's row and its question's, not the other rows nor the input field, and a stored entry of the same minute not again", async () => {
+    const { publish, entry, model } = world();
+    await open();
+    const turns = longChat(entry, 5);
+    const asked = { id: 'q5', from: uid, message: 'Why is the sky blue?', pending: { kind: 'sending' } } as const;
+    await publish([...turns, asked]);
+    const drawnFor = (message: string) => vi.mocked(TConversationBubble).mock.calls.filter(([props]) => props.message === message).length;
+    const drawnBefore = turns.map((turn) => drawnFor(turn.message));
+    const askedBefore = drawnFor(asked.message);
+    const fieldReads = vi.spyOn(model.textController, 'text', 'get');
+
+    // Shown the moment it came, with that moment as its time.
+    const answer = { id: 'a5', from: tutorId, message: 'Light scatters.', createdAt: new Date() };
+    const { pending: _sending, ...answered } = asked;
+    await publish([...turns, answered, answer]);
+    expect(turns.map((turn) => drawnFor(turn.message))).toEqual(drawnBefore);
+    expect(drawnFor(asked.message)).toBe(askedBefore + 1);
+    expect(drawnFor(answer.message)).toBe(1);
+    expect(fieldReads).not.toHaveBeenCalled();
+
+    // The store's own times for both, within the minute they were shown in.
+    await publish([...turns, { ...answered, createdAt: new Date(Date.now() - 2_000) }, { ...answer, createdAt: new Date(Date.now() - 1_000) }]);
+    expect(drawnFor(asked.message)).toBe(askedBefore + 1);
+    expect(drawnFor(answer.message)).toBe(1);
   });
 });
 
