@@ -6,7 +6,7 @@ import { yieldToPage } from '#/common/utils/helper/yieldToPage';
 import { RouteLoading } from '#/parent/app/RouteLoading';
 import { lateServices } from '#/parent/app/setupLocator';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
-import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived } from '#/parent/app/screenPrefetch';
+import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived, whenIdle } from '#/parent/app/screenPrefetch';
 
 /** Loads a screen's code; the first screen does not wait for the code of every other screen. */
 type ScreenLoader = () => Promise<ComponentType>;
@@ -204,6 +204,8 @@ export async function prefetchFromStartRoute(path: string, shown: () => Promise<
   await whenFontsArrived();
   const [next, ...rest] = start ? prefetchOrder(start) : (Object.keys(screenLoaders) as ScreenName[]);
   if (!next) return;
+  // Not while the start screen is still drawing itself (a long chat takes a few frames).
+  await whenIdle();
   await loadScreen(next).catch(() => undefined);
   if (savesData()) return;
   await oneByOne(

@@ -57,8 +57,8 @@ export function markdownElements(text: string): ReactElement {
   return toJsxRuntime(tree, { Fragment, components, ignoreInvalidStyle: true, jsx, jsxs, passKeys: true, passNode: true });
 }
 
-/** Texts of the usual kinds, simplest first: each readies a little more of the parser than the one before. */
-const warmUpTexts = ['A', 'A **b** and *c*', 'A `b` and [c](https://d.e)', '1. A\n2. B', '- A\n\n> B'];
+/** Texts of the kinds the tutor's answers use, simplest first: each readies a little more of the parser than the one before. */
+const warmUpTexts = ['A', 'A **b** and *c*', '1. A\n2. B'];
 
 // The parser's first run of each kind of text is by far its slowest (its code is readied as it first runs): a few
 // short texts go through it, one task each, as soon as this code has loaded, before the chat's first answers.
