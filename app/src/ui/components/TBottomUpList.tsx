@@ -210,6 +210,15 @@ export function TBottomUpList<T>({
 
   // Rows never drawn before cost most (their markdown is parsed, their layout made): a frame takes only as many
   // as fit in a short task, newest first, and the next frames bring the rest, so no single task runs long.
+  // Rows that came below a row drawn before (a new answer, a question and its answer) are drawn at once,
+  // whatever caused the render: the rows above them would vanish for a frame otherwise.
+  let oldestDrawn = frame.end;
+  for (let index = frame.start; index < frame.end; index += 1) {
+    if (drawn.current.has(keyOf(items[index]!))) {
+      oldestDrawn = index;
+      break;
+    }
+  }
   let drawnStart = frame.end;
   let fresh = 0;
   const share = pace.current.paced ? pace.current.rowsPerFrame : 0;
@@ -217,8 +226,8 @@ export function TBottomUpList<T>({
     const index = drawnStart - 1;
     const key = keyOf(items[index]!);
     if (!drawn.current.has(key)) {
-      // A new newest row is drawn at once, whatever caused the render.
-      if (fresh >= share && !(index === items.length - 1 && fresh === 0)) break;
+      // A new newest row is drawn at once too, as the first row of all.
+      if (index < oldestDrawn && fresh >= share && !(index === items.length - 1 && fresh === 0)) break;
       fresh += 1;
     }
     drawnStart -= 1;

@@ -94,7 +94,7 @@ function world() {
     await settled();
   };
 
-  return { model, budgets, busy, asked, retried, olderLoads: () => olderLoads, navigationService, copied, noticeBoard, entry, publish };
+  return { model, timelines, budgets, busy, asked, retried, olderLoads: () => olderLoads, navigationService, copied, noticeBoard, entry, publish };
 }
 
 /** A chat of `turns` questions with their answers. */
@@ -304,6 +304,21 @@ describe('ChatView drawing little', () => {
     await publish([...turns, { ...answered, createdAt: new Date(Date.now() - 2_000) }, { ...answer, createdAt: new Date(Date.now() - 1_000) }]);
     expect(drawnFor(asked.message)).toBe(askedBefore + 1);
     expect(drawnFor(answer.message)).toBe(1);
+  });
+});
+
+describe('ChatView drawing new entries', () => {
+  it('draws a question and its answer that arrive together at once, and every row above them stays', async () => {
+    const { publish, entry, timelines } = world();
+    await open();
+    const turns = longChat(entry, 5);
+    await publish(turns);
+    const before = turns.filter((turn) => rowOf(turn.id) !== null).map((turn) => turn.id);
+    expect(before.length).toBeGreaterThan(3);
+
+    const arrived = [entry('q5', uid, 'Asked on the other phone'), entry('a5', tutorId, 'Answered there.')];
+    act(() => timelines.add({ entries: [...turns, ...arrived], hasOlder: false, loadingOlder: false }));
+    expect([...before, 'q5', 'a5'].filter((id) => rowOf(id) === null)).toEqual([]);
   });
 });
 

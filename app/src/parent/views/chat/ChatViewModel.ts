@@ -84,6 +84,7 @@ export class ChatViewModel extends ViewModel {
   /** While a tapped question's request is on its way out, the screen is not drawn: drawing first would hold it up. */
   private holdingDraw = false;
   private drawHeld = false;
+  private holds = 0;
   /** Bumped by each change of the busy flag: a later change makes an earlier pending one void. */
   private busyChanges = 0;
   /** The service said a question is being answered: its end comes with an answer to draw. */
@@ -324,8 +325,10 @@ export class ChatViewModel extends ViewModel {
   private _holdDrawUntilNextFrame(): void {
     if (this.holdingDraw) return;
     this.holdingDraw = true;
+    const hold = ++this.holds;
     const release = () => {
-      if (!this.holdingDraw) return;
+      // The timer of an earlier hold does not end a later one.
+      if (!this.holdingDraw || hold !== this.holds) return;
       this.holdingDraw = false;
       if (!this.drawHeld) return;
       this.drawHeld = false;
