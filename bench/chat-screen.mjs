@@ -5,9 +5,17 @@
 // with a stand-in OpenAI server on 127.0.0.1 that answers at once. The chats are written into the server's
 // store (the running server takes outside writes as its own). Prints medians; it is not a test.
 //
-//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>] [--trace <file>]
+//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>] [--trace <file>] [--source-positions eager|lazy] [--answer-delay <ms>]
+//
+// V8 makes its source positions at compile time here (--source-positions eager, the default): Playwright keeps
+// the page's Runtime domain on, and with it V8 records a detailed stack for every Error object made; with lazy
+// positions each such stack re-parses the whole functions on it, so React's module-level Errors re-parsed the
+// whole start file (about 130 ms at 4× CPU) and react-dom, which a phone without DevTools never does (react-dom
+// starts in about 3 ms at 1× either way there). `lazy` measures as before.
 //
 // --tree names the tree whose built app and server are measured (default: this repository; `npm run build`).
+// --answer-delay <ms> has the stand-in answer that much later (default 0, at once): with a tutor that takes its time,
+// as a real one does, the page has drawn the question before the answer arrives.
 // --profile <dir> writes, per size and CPU rate, the page's CPU profile over the questions (`chat-<turns>-<rate>x.cpuprofile`);
 // --trace <file> a Chromium trace of them (timeline, user timing marks `bench-in-page` and `bench-painted` for each
 // answer, and CPU samples on the trace's own clock), both for Chromium's DevTools. Build the app with
@@ -33,6 +41,9 @@ const questions = argument('questions', 5);
 const opens = argument('opens', 3);
 const profileDir = argument('profile', '');
 const traceFile = argument('trace', '');
+const sourcePositions = argument('source-positions', 'eager');
+const answerDelayMs = argument('answer-delay', 0);
+if (!['eager', 'lazy'].includes(sourcePositions)) throw new Error('--source-positions is eager or lazy');
 for (const built of ['server/dist/main.js', 'app/dist/index.html']) {
   if (!existsSync(join(tree, built))) throw new Error(`${tree} has no ${built}: run "npm run build" there first`);
 }
@@ -54,7 +65,7 @@ const answerText = (question) =>
 const standIn = createServer((request, response) => {
   let body = '';
   request.on('data', (chunk) => (body += chunk));
-  request.on('end', () => {
+  request.on('end', () => setTimeout(() => {
     const parsed = JSON.parse(body || '{}');
     const question = parsed.messages?.filter((message) => message.role === 'user').at(-1)?.content ?? '';
     const asked = /Bench question \d+/.exec(question)?.[0] ?? 'a question';
@@ -69,7 +80,7 @@ const standIn = createServer((request, response) => {
         usage: { prompt_tokens: 200, completion_tokens: 100, total_tokens: 300 },
       }),
     );
-  });
+  }, answerDelayMs));
 });
 await new Promise((done) => standIn.listen(0, '127.0.0.1', done));
 const standInUrl = `http://127.0.0.1:${standIn.address().port}/v1`;
@@ -273,8 +284,12 @@ async function askOnce(page, index) {
   return figures;
 }
 
-const browser = await chromium.launch({ executablePath: process.env.TIBU_CHROMIUM ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: process.env.TIBU_CHROMIUM ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', ...(sourcePositions === 'eager' ? ['--js-flags=--no-enable-lazy-source-positions'] : [])],
+});
 console.log(`tree: ${await describeTree(tree)}`);
+console.log(`V8 source positions: ${sourcePositions}; the stand-in answers ${answerDelayMs ? `after ${answerDelayMs} ms` : 'at once'}`);
 console.log(`${questions} questions and ${opens} opens per size and CPU rate; medians (max)`);
 try {
   for (const turns of turnCounts) {

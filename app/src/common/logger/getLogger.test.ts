@@ -23,6 +23,17 @@ describe('getLogger', () => {
     expect(events[1]?.error).toBeInstanceOf(Error);
   });
 
+  it('makes a line given as a function only while some output takes it', () => {
+    let made = 0;
+    const line = () => `answer ${++made}`;
+    getLogger('ChatService').info(line);
+    expect(made).toBe(0);
+    const events: LogEvent[] = [];
+    remove = addLogOutput((event) => events.push(event));
+    getLogger('ChatService').warning(line);
+    expect(events.map((event) => event.message)).toEqual(['answer 1']);
+  });
+
   it('gives a new logger on each call', () => {
     expect(getLogger('A')).not.toBe(getLogger('A'));
   });

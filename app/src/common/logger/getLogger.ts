@@ -11,12 +11,15 @@ export interface LogEvent {
 
 export type LogOutput = (event: LogEvent) => void;
 
+/** A line of the log, or what makes it: made only when some output takes it, which a release build never does. */
+export type LogText = string | (() => string);
+
 export interface Logger {
-  verbose(message: string): void;
-  debug(message: string): void;
-  info(message: string): void;
-  warning(message: string, error?: unknown): void;
-  error(message: string, error?: unknown): void;
+  verbose(message: LogText): void;
+  debug(message: LogText): void;
+  info(message: LogText): void;
+  warning(message: LogText, error?: unknown): void;
+  error(message: LogText, error?: unknown): void;
 }
 
 const developmentBuild = import.meta.env.DEV;
@@ -52,24 +55,25 @@ function callingMethod(): string {
 class NamedLogger implements Logger {
   constructor(private readonly className: string) {}
 
-  verbose(message: string): void {
+  verbose(message: LogText): void {
     this.emit('verbose', message);
   }
-  debug(message: string): void {
+  debug(message: LogText): void {
     this.emit('debug', message);
   }
-  info(message: string): void {
+  info(message: LogText): void {
     this.emit('info', message);
   }
-  warning(message: string, error?: unknown): void {
+  warning(message: LogText, error?: unknown): void {
     this.emit('warning', message, error);
   }
-  error(message: string, error?: unknown): void {
+  error(message: LogText, error?: unknown): void {
     this.emit('error', message, error);
   }
 
-  private emit(level: LogLevel, message: string, error?: unknown): void {
+  private emit(level: LogLevel, text: LogText, error?: unknown): void {
     if (outputs.length === 0) return;
+    const message = typeof text === 'function' ? text() : text;
     const event: LogEvent = { level, className: this.className, method: callingMethod(), message, time: new Date() };
     if (error !== undefined) event.error = error;
     for (const output of [...outputs]) output(event);

@@ -1,11 +1,12 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
 import { dialogBuilders } from '#/parent/app/arrivingDialogs';
+import { yieldToPage } from '#/common/utils/helper/yieldToPage';
 import { RouteLoading } from '#/parent/app/RouteLoading';
 import { lateServices } from '#/parent/app/setupLocator';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
-import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived } from '#/parent/app/screenPrefetch';
+import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived, whenIdle } from '#/parent/app/screenPrefetch';
 
 /** Loads a screen's code; the first screen does not wait for the code of every other screen. */
 type ScreenLoader = () => Promise<ComponentType>;
@@ -37,15 +38,27 @@ export type ScreenName = keyof typeof screenLoaders;
 const loadedScreens = new Map<ScreenName, ComponentType>();
 const loadingScreens = new Map<ScreenName, Promise<ComponentType>>();
 
+/**
+ * The screen's code, then the later services' and the dialogs', each asked for in a task of its own: asking
+ * adds a page link for every file each of them needs, and all at once made one long task on a slow phone.
+ */
+async function withLaterCode(screen: Promise<ComponentType>): Promise<ComponentType> {
+  // A failure is told by the Promise.all below; until then it is not an unhandled one.
+  screen.catch(() => undefined);
+  await yieldToPage();
+  const services = lateServices();
+  await yieldToPage();
+  const dialogs = dialogBuilders().catch(() => undefined);
+  const [component] = await Promise.all([screen, services, dialogs]);
+  return component;
+}
+
 function loadScreen(name: ScreenName): Promise<ComponentType> {
   let loading = loadingScreens.get(name);
   if (!loading) {
     // The welcome draws with the services of the start file; every other screen may look up the later ones, and
     // may open a dialog.
-    const code =
-      name === 'onboarding'
-        ? screenLoaders[name]()
-        : Promise.all([screenLoaders[name](), lateServices(), dialogBuilders().catch(() => undefined)]).then(([component]) => component);
+    const code = name === 'onboarding' ? screenLoaders[name]() : withLaterCode(screenLoaders[name]());
     loading = code.then(
       (component) => {
         loadedScreens.set(name, component);
@@ -73,7 +86,8 @@ function LoadedScreen({ name }: { name: ScreenName }) {
     if (Screen) return;
     let current = true;
     loadScreen(name).then(
-      (component) => current && setScreen(() => component),
+      // As a transition, so that drawing a whole screen yields to the page in between instead of being one long task.
+      (component) => current && startTransition(() => setScreen(() => component)),
       (error: unknown) => current && setFailure(error),
     );
     return () => {
@@ -190,6 +204,8 @@ export async function prefetchFromStartRoute(path: string, shown: () => Promise<
   await whenFontsArrived();
   const [next, ...rest] = start ? prefetchOrder(start) : (Object.keys(screenLoaders) as ScreenName[]);
   if (!next) return;
+  // Not while the start screen is still drawing itself (a long chat takes a few frames).
+  await whenIdle();
   await loadScreen(next).catch(() => undefined);
   if (savesData()) return;
   await oneByOne(

@@ -1,4 +1,5 @@
 import { buildSettings } from '#/common/config/buildSettings';
+import { IdleQueue } from '#/common/utils/helper/IdleQueue';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import type { ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
@@ -72,7 +73,8 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
   );
   registry.registerLazySingleton(
     AmplitudeAnalyticsService,
-    () => new AmplitudeAnalyticsService(analyticsClient, buildSettings.amplitudeApiKey),
+    // Events are made and handed over once the screen has been drawn: an answer's frame has no room for them.
+    () => new AmplitudeAnalyticsService(analyticsClient, buildSettings.amplitudeApiKey, new IdleQueue().add),
   );
   registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());

@@ -53,6 +53,11 @@ const beaconTokenAgeMs = 30 * 60 * 1000;
 
 const encoder = new TextEncoder();
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else run();
+}
+
 /**
  * Sends the app's usage events to the Tibu server's event sink, standing in
  * for both Amplitude and Firebase Analytics. Entries are queued and posted in
@@ -191,7 +196,9 @@ export class LocalAnalyticsClient implements AnalyticsClient, FirebaseAnalyticsC
   private _setTimer(delayMs: number): void {
     this._timer = setTimeout(() => {
       this._timer = null;
-      void this._flush();
+      // A delivery costs the page a request: it waits for a moment the page has nothing else to do (at most a
+      // second), rather than land in the middle of drawing an answer.
+      whenIdle(() => void this._flush());
     }, delayMs);
   }
 

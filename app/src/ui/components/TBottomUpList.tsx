@@ -27,11 +27,11 @@ interface View {
 
 const sameRows = (a: BottomUpWindow, b: BottomUpWindow) => a.start === b.start && a.end === b.end;
 
-/** A frame's share of fresh rows: well under the 50 ms that makes a long task on a slow phone. */
-const frameBudgetMs = 30;
+/** A frame's share of fresh rows: well under the 50 ms that makes a long task on a slow phone, with room for the rest of the task. */
+const frameBudgetMs = 24;
 
-/** A screen's height where the page cannot say (no layout yet). */
-const fallbackViewport = () => (typeof window === 'undefined' ? 800 : window.innerHeight || 800);
+/** A screen's height where the page cannot say: the device's, which needs no layout to be read (the window's would). */
+const fallbackViewport = () => (typeof window === 'undefined' ? 800 : window.screen?.height || 800);
 
 /**
  * A list laid out from its bottom edge that draws only the rows near the screen. Row heights are measured as
@@ -59,7 +59,10 @@ export function TBottomUpList<T>({
   const [measured, setMeasured] = useState(0);
   /** Keys of rows drawn at least once: their parse is cached and their height known. */
   const drawn = useRef(new Set<string>());
-  const pace = useRef({ rowsPerFrame: 2, renderStarted: 0, freshRows: 0 });
+  // The first frame draws the newest row alone: the first rows drawn also pay for the parser's first run.
+  // `paced`: this render is the list's own (its first, its next frame's, a scroll's), not one that other work
+  // (a snapshot from the store, a change of the screen) caused, which brings no fresh rows but a new newest one.
+  const pace = useRef({ rowsPerFrame: 1, renderStarted: 0, freshRows: 0, paced: true });
 
   /** How far the guesses fell short of what the drawn rows measured, applied to rows not drawn yet. */
   const correction = useRef({ measured: 0, guessed: 0 });
@@ -103,7 +106,10 @@ export function TBottomUpList<T>({
       const next: View = readPlace ? { fromBottom: Math.max(0, -element.scrollTop), viewport: element.clientHeight || fallbackViewport() } : latest.current;
       latest.current = next;
       const rows = bottomUpWindow({ count: items.length, heightOf, fromBottom: next.fromBottom, viewport: next.viewport, overscan });
-      if (force || !sameRows(rows, shown.current)) setView(next);
+      if (force || !sameRows(rows, shown.current)) {
+        pace.current.paced = true;
+        setView(next);
+      }
     },
     [items.length, heightOf, overscan],
   );
@@ -186,8 +192,12 @@ export function TBottomUpList<T>({
       const perRow = Math.max((performance.now() - renderStarted) / freshRows, 0.1);
       pace.current.rowsPerFrame = Math.min(50, Math.max(1, Math.floor(frameBudgetMs / perRow)));
     }
+    pace.current.paced = false;
     if (!unfinished) return;
-    const next = requestAnimationFrame(() => setMeasured((count) => count + 1));
+    const next = requestAnimationFrame(() => {
+      pace.current.paced = true;
+      setMeasured((count) => count + 1);
+    });
     return () => cancelAnimationFrame(next);
   });
 
@@ -200,12 +210,24 @@ export function TBottomUpList<T>({
 
   // Rows never drawn before cost most (their markdown is parsed, their layout made): a frame takes only as many
   // as fit in a short task, newest first, and the next frames bring the rest, so no single task runs long.
+  // Rows that came below a row drawn before (a new answer, a question and its answer) are drawn at once,
+  // whatever caused the render: the rows above them would vanish for a frame otherwise.
+  let oldestDrawn = frame.end;
+  for (let index = frame.start; index < frame.end; index += 1) {
+    if (drawn.current.has(keyOf(items[index]!))) {
+      oldestDrawn = index;
+      break;
+    }
+  }
   let drawnStart = frame.end;
   let fresh = 0;
+  const share = pace.current.paced ? pace.current.rowsPerFrame : 0;
   while (drawnStart > frame.start) {
-    const key = keyOf(items[drawnStart - 1]!);
+    const index = drawnStart - 1;
+    const key = keyOf(items[index]!);
     if (!drawn.current.has(key)) {
-      if (fresh >= pace.current.rowsPerFrame) break;
+      // A new newest row is drawn at once too, as the first row of all.
+      if (index < oldestDrawn && fresh >= share && !(index === items.length - 1 && fresh === 0)) break;
       fresh += 1;
     }
     drawnStart -= 1;

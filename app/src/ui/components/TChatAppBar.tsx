@@ -1,5 +1,6 @@
 import './TChatAppBar.css';
 import { Settings } from 'lucide-react';
+import { memo } from 'react';
 import { TAppLogo } from '#/ui/components/TAppLogo';
 import { TSkeleton } from '#/ui/components/TSkeleton';
 
@@ -11,7 +12,7 @@ export interface TChatAppBarProps {
 }
 
 /** The chat's header: the logo, the tutor's name over a line of status, and the way to the settings. */
-export function TChatAppBar({ title, subtitle, onSettings }: TChatAppBarProps) {
+export const TChatAppBar = memo(function TChatAppBar({ title, subtitle, onSettings }: TChatAppBarProps) {
   return (
     <header className="tibu-chat-app-bar">
       <span className="tibu-chat-app-bar__logo">
@@ -30,4 +31,4 @@ export function TChatAppBar({ title, subtitle, onSettings }: TChatAppBarProps) {
       </button>
     </header>
   );
-}
+});

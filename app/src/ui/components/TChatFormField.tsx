@@ -1,6 +1,6 @@
 import './TChatFormField.css';
 import { SendHorizontal } from 'lucide-react';
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import { useFocusTarget } from '#/ui/components/focusTargets';
 import { TSpinner } from '#/ui/components/TSpinner';
@@ -21,9 +21,9 @@ const maxLines = 5;
 
 /**
  * The chat's input: a field of one to five lines that grows with its text (Enter starts a new line), with
- * the send control at its end.
+ * the send control at its end. Drawn again only when its own text or props change.
  */
-export function TChatFormField({ controller, focusNode, hintText, isBusy = false, hasFocus = false, onSend }: TChatFormFieldProps) {
+export const TChatFormField = memo(function TChatFormField({ controller, focusNode, hintText, isBusy = false, hasFocus = false, onSend }: TChatFormFieldProps) {
   const text = useStreamValue(controller, () => controller.text);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const attach = useFocusTarget<HTMLTextAreaElement>(focusNode, field);
@@ -31,6 +31,11 @@ export function TChatFormField({ controller, focusNode, hintText, isBusy = false
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;
+    // Empty, it is one line: measuring would make the page lay itself out at once, as the field opens or is cleared.
+    if (text === '') {
+      element.style.height = '';
+      return;
+    }
     // Measured from one line up, so the field also shrinks when text goes.
     element.style.height = 'auto';
     const style = getComputedStyle(element);
@@ -73,4 +78,4 @@ export function TChatFormField({ controller, focusNode, hintText, isBusy = false
       </button>
     </div>
   );
-}
+});

@@ -1,13 +1,5 @@
 import type { ReactElement } from 'react';
-import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-
-const remarkPlugins = [remarkGfm];
-
-/** Links open outside the app and never hand the opener over to the page they open. */
-const components: Components = {
-  a: ({ node: _node, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer nofollow" />,
-};
+import { markdownElements } from '#/ui/components/markdownElements';
 
 /** Texts drawn lately, newest last; a chat scrolled back and forth draws the same answers again. */
 const parsed = new Map<string, ReactElement>();
@@ -24,7 +16,7 @@ export function renderMarkdown(text: string): ReactElement {
     parsed.set(text, known);
     return known;
   }
-  const elements = Markdown({ children: text, remarkPlugins, components });
+  const elements = markdownElements(text);
   parsed.set(text, elements);
   if (parsed.size > kept) parsed.delete(parsed.keys().next().value!);
   return elements;

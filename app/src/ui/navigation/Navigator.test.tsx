@@ -163,6 +163,8 @@ describe('Navigator', () => {
     act(() => navigation.navigateTo('/share-settings-view'));
     expect(document.activeElement).toBe(layer('/share-settings-view'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    // The focus moves in a task of its own once the heading is there.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Share' }));
   });
 });

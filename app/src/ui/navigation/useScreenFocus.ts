@@ -36,11 +36,18 @@ function focusHeading(layer: HTMLElement): () => void {
   // The screen may still be sliding in: no scroll jump on its way.
   focusable(layer).focus({ preventScroll: true });
   if (moveToHeading()) return () => undefined;
+  let later: ReturnType<typeof setTimeout> | undefined;
   const arrival = new MutationObserver(() => {
-    if (moveToHeading()) arrival.disconnect();
+    if (!layer.querySelector('h1')) return;
+    arrival.disconnect();
+    // In a task of its own: focusing at once would lay the new screen out in the task that built it.
+    later = setTimeout(moveToHeading, 0);
   });
   arrival.observe(layer, { childList: true, subtree: true });
-  return () => arrival.disconnect();
+  return () => {
+    arrival.disconnect();
+    clearTimeout(later);
+  };
 }
 
 /**

@@ -1,22 +1,33 @@
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
 
-/** A date format made at its first use: making one loads locale data, a long step on a slow phone. */
-function lazyFormat(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
-  let format: Intl.DateTimeFormat | undefined;
-  return () => (format ??= new Intl.DateTimeFormat('en-US', options));
-}
+// Written out rather than asked of Intl: making a date format loads locale data, a step of tens of
+// milliseconds on a slow phone, in the middle of drawing the chat's first entries.
+const months: readonly string[] = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
-const timeOfDay = lazyFormat({ hour: 'numeric', minute: '2-digit' });
-const longDate = lazyFormat({ month: 'long', day: '2-digit', year: 'numeric' });
-const shortDate = lazyFormat({ month: 'short', day: '2-digit' });
+const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 function isValid(date: Date | null | undefined): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
 }
 
-function part(format: Intl.DateTimeFormat, date: Date, type: Intl.DateTimeFormatPartTypes): string {
-  return format.formatToParts(date).find((p) => p.type === type)?.value ?? '';
+/** "5:07 PM": the 12-hour clock of en-US. */
+function timeOfDay(date: Date): string {
+  const hours = date.getHours();
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** The date texts shown on screens, in the app's English locale and local time. */
@@ -35,7 +46,7 @@ export class DateTimeHandler {
   static dateTimeToString(date: Date | null | undefined): string {
     if (!isValid(date)) return '';
     const year = String(date.getFullYear()).padStart(4, '0');
-    return `${part(longDate(), date, 'month')} ${part(longDate(), date, 'day')}, ${year}`;
+    return `${months[date.getMonth()]} ${twoDigits(date.getDate())}, ${year}`;
   }
 
   /**
@@ -52,10 +63,9 @@ export class DateTimeHandler {
     const elapsed = now.getTime() - when.getTime();
     if (elapsed < minute) return 'Now';
     const days = Math.trunc(elapsed / day);
-    // Newer ICU data puts a narrow no-break space before AM/PM.
-    if (days === 0) return timeOfDay().format(when).replace(/[\u202f\u00a0]/g, ' ');
+    if (days === 0) return timeOfDay(when);
     if (days === 1) return 'Yesterday';
     if (days < 7) return DateTimeHandler.weekdays[(when.getDay() + 6) % 7];
-    return `${part(shortDate(), when, 'month')} ${part(shortDate(), when, 'day')}`;
+    return `${months[when.getMonth()]!.slice(0, 3)} ${twoDigits(when.getDate())}`;
   }
 }

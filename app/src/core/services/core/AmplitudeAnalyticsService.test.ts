@@ -213,3 +213,29 @@ describe('AmplitudeAnalyticsService failures', () => {
     expect(logged.filter((e) => e.level === 'warning' && e.className === 'AmplitudeAnalyticsService')).toHaveLength(7);
   });
 });
+
+describe('AmplitudeAnalyticsService with a scheduler', () => {
+  it('initialises at once, and makes and hands over events, the user id and identity updates only when the scheduler runs them, in order', () => {
+    const client = new RecordingClient();
+    const later: (() => void)[] = [];
+    const service = new AmplitudeAnalyticsService(client, 'key', (work) => later.push(work));
+    let made = 0;
+    const chat = { toJson: () => ((made += 1), { id: 'c1' }) };
+    service.logSuccessFetchingNewChat('c1', chat);
+    service.setUserId('u1');
+    service.setAge(9);
+    service.logPhoneNumberNull();
+
+    expect(client.apiKey).toBe('key');
+    expect(client.calls).toEqual([]);
+    expect(made).toBe(0);
+    for (const work of later.splice(0)) work();
+    expect(made).toBe(1);
+    expect(client.calls).toEqual([
+      { track: ['Success fetching Chat', { chat_id: 'c1', chat_data: { id: 'c1' } }, 2] },
+      { setUserId: 'u1' },
+      { identify: { $set: { age: 9 } } },
+      { track: ['Phone Number is null', undefined, 1] },
+    ]);
+  });
+});

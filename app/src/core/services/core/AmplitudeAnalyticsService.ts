@@ -11,21 +11,32 @@ import { textForm } from './textForm';
 
 const requestFailedPrefix = 'REQUEST FAILED: ';
 
+/** Runs a piece of work now or later; later work runs in the order it was handed over. */
+export type AnalyticsScheduler = (work: () => void) => void;
+
+const now: AnalyticsScheduler = (work) => work();
+
 /**
  * Usage events, the user id and the user properties kept in Amplitude.
  * Every operation is fire and forget: it hands the event to the client and
- * returns; nothing the client does reaches the caller.
+ * returns; nothing the client does reaches the caller. With a scheduler, the
+ * events are made and handed over when it runs them (after the screen has been
+ * drawn), all in the order they were logged.
  */
 export class AmplitudeAnalyticsService {
   private readonly _logger = getLogger('AmplitudeAnalyticsService');
   // The one identity-update record; every update sends all of it again.
   private readonly _identity = new Map<IdentityOperation, Map<string, string | number>>();
+  private readonly _later: AnalyticsScheduler;
 
   constructor(
     private readonly _client: AnalyticsClient,
     apiKey: string = buildSettings.amplitudeApiKey,
+    later: AnalyticsScheduler = now,
   ) {
-    this._deliver('init', () => this._client.init(apiKey));
+    this._later = later;
+    // Before any event, so at once.
+    this._handOver('init', () => this._client.init(apiKey));
   }
 
   logSuccessFetchingApplication(): void {
@@ -325,6 +336,10 @@ export class AmplitudeAnalyticsService {
   }
 
   private _deliver(what: string, call: () => unknown): void {
+    this._later(() => this._handOver(what, call));
+  }
+
+  private _handOver(what: string, call: () => unknown): void {
     const warn = (error: unknown) => this._logger.warning(`Analytics ${what} was not delivered`, error);
     try {
       const result = call();

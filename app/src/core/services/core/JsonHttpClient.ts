@@ -63,7 +63,15 @@ export class JsonHttpClient {
     } finally {
       clearTimeout(timer);
     }
-    const response: HttpResponse = { statusCode: answer.status, data: decode(text), headers: headersOf(answer) };
+    let answerHeaders: Record<string, string> | undefined;
+    // Read only where asked for (a refusal's wait): an answer on its way to the screen has no use for them.
+    const response: HttpResponse = {
+      statusCode: answer.status,
+      data: decode(text),
+      get headers() {
+        return (answerHeaders ??= headersOf(answer));
+      },
+    };
     if (answer.status < 200 || answer.status > 299) {
       throw new HttpRequestError(`The request failed with status ${answer.status}`, response);
     }

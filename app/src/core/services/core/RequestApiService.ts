@@ -59,7 +59,7 @@ export class RequestApiService {
       this.analytics.logOpenAiFailedApiRequestLog(RequestType.post, url, this.appVersionText, message);
       throw error;
     }
-    this.log.verbose(`RESPONSE|statusCode:${response.statusCode} body:${bodyText(response.data)}`);
+    this.log.verbose(() => `RESPONSE|statusCode:${response.statusCode} body:${bodyText(response.data)}`);
     const answer = OpenAiResponse.fromJson(response.data).choices.content.trim();
     this.analytics.logOpenAiSuccessApiRequest(RequestType.post, url, this.appVersionText, response.statusCode, answer);
     return response;

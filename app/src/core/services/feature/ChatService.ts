@@ -1,4 +1,5 @@
 import { getLogger, type Logger } from '#/common/logger/getLogger';
+import { afterNextPaint } from '#/common/utils/helper/afterNextPaint';
 import { Chat } from '#/common/models/chat/Chat';
 import { Conversation } from '#/common/models/chat/Conversation';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
@@ -65,20 +66,6 @@ function isConnectionFailure(error: unknown): boolean {
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Once the next frame is drawn, or after 50 ms where no frames are drawn (a hidden page, no screen). */
-function afterNextPaint(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const fallback = setTimeout(resolve, 50);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
 
 /** How one attempt at a kept question ended. */
 type Delivery = 'answered' | 'failed' | 'no-connection' | 'stopped';

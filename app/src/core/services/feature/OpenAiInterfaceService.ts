@@ -179,7 +179,7 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
    */
   async sendMessage(chatId: string, context: readonly string[], fullName: string, question: string, uid: string): Promise<SendMessageResult | undefined> {
     this.logger.info(
-      `uid: ${uid}, chat id: ${chatId}, message: ${question}, temperature: ${this.temperature ?? null}, openAiUrl: ${this.endpoint ?? null}`,
+      () => `uid: ${uid}, chat id: ${chatId}, message: ${question}, temperature: ${this.temperature ?? null}, openAiUrl: ${this.endpoint ?? null}`,
     );
     let limit: number;
     if (this.maxAnswer === undefined) {
@@ -216,8 +216,8 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       }
 
       const answer = OpenAiResponse.fromJson(response.data);
-      this.logger.info(answer.toString());
-      this.logger.info(JSON.stringify(answer.toJson()));
+      this.logger.info(() => answer.toString());
+      this.logger.info(() => JSON.stringify(answer.toJson()));
       // The Tibu server and its Cloud Function book the words themselves; booking again would charge twice.
       if (answer.booking?.booked) this._takeBooking(budget, answer, answer.booking);
       else if (answer.usage) this._book(budget, answer);

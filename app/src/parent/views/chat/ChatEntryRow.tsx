@@ -1,5 +1,6 @@
 import { CircleAlert, Clock } from 'lucide-react';
 import { memo } from 'react';
+import { DateTimeHandler } from '#/common/utils/handler/DateTimeHandler';
 import type { TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
 import { failureText, waitingText } from '#/parent/views/chat/failureText';
 import { TButton } from '#/ui/components/TButton';
@@ -63,16 +64,24 @@ export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLin
   );
 }, sameRow);
 
-const minuteOf = (ms: number) => Math.floor(ms / 60_000);
+const timeText = (props: ChatEntryRowProps) => {
+  const now = new Date(props.now);
+  return DateTimeHandler.dateTimeToRelativeString(props.entry.createdAt, now, now);
+};
 
-/** The clock moves on every render; the row's text changes only with the minute. */
+/**
+ * The clock moves on every render, and an entry shown at once gets the store's time when the store has it:
+ * the row is drawn again only when what it shows changes, its text, its marks or its time as told.
+ */
 function sameRow(before: ChatEntryRowProps, after: ChatEntryRowProps): boolean {
+  const a = before.entry;
+  const b = after.entry;
   return (
-    before.entry === after.entry &&
+    (a === b || (a.id === b.id && a.from === b.from && a.message === b.message && a.pending === b.pending)) &&
     before.isSender === after.isSender &&
     before.hasLink === after.hasLink &&
     before.onCopy === after.onCopy &&
     before.onRetry === after.onRetry &&
-    minuteOf(before.now) === minuteOf(after.now)
+    timeText(before) === timeText(after)
   );
 }

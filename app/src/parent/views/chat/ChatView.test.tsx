@@ -1,7 +1,6 @@
 // The chat screen on a real chat model. The test plays the chat, budget, user and configuration services by
 // publishing what they would (their own tests run them against a real store); the rest is the app's own.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import Markdown from 'react-markdown';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '#/common/config/buildSettings';
 import type { Application } from '#/common/models/application/Application';
@@ -14,13 +13,21 @@ import type { AnswerFailure, Asker, ChatTimeline, PendingQuestionState, Timeline
 import { ChatView } from '#/parent/views/chat/ChatView';
 import { ChatViewModel } from '#/parent/views/chat/ChatViewModel';
 import { BrowserClipboard } from '#/platform/device/BrowserClipboard';
+import { markdownElements } from '#/ui/components/markdownElements';
+import { TConversationBubble } from '#/ui/components/TConversationBubble';
 import { eventually } from '#/testing/eventually';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 
-// The markdown parser itself, counted: drawing an answer again must not parse it again.
-vi.mock('react-markdown', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('react-markdown')>();
-  return { ...actual, default: vi.fn(actual.default) };
+// The bubbles, counted: an answer's arrival draws its own row and no other.
+vi.mock('#/ui/components/TConversationBubble', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('#/ui/components/TConversationBubble')>();
+  return { ...actual, TConversationBubble: vi.fn(actual.TConversationBubble) };
+});
+
+// The markdown parse itself, counted: drawing an answer again must not parse it again.
+vi.mock('#/ui/components/markdownElements', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('#/ui/components/markdownElements')>();
+  return { ...actual, markdownElements: vi.fn(actual.markdownElements) };
 });
 
 const uid = 'parent-1';
@@ -31,7 +38,7 @@ const outOfWords =
 
 afterEach(async () => {
   cleanup();
-  vi.mocked(Markdown).mockClear();
+  vi.mocked(markdownElements).mockClear();
   // The screen releases its model just after it goes.
   await new Promise((resolve) => setTimeout(resolve, 5));
 });
@@ -87,7 +94,7 @@ function world() {
     await settled();
   };
 
-  return { model, budgets, busy, asked, retried, olderLoads: () => olderLoads, navigationService, copied, noticeBoard, entry, publish };
+  return { model, timelines, budgets, busy, asked, retried, olderLoads: () => olderLoads, navigationService, copied, noticeBoard, entry, publish };
 }
 
 /** A chat of `turns` questions with their answers. */
@@ -116,7 +123,7 @@ const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-entry-i
 /** Each bubble's message and whether it is the user's own. */
 const shown = () => bubbles().map((bubble) => [bubble.querySelector('.tibu-markdown')?.textContent, bubble.classList.contains('tibu-bubble--sender')]);
 /** How often each text went through the markdown parser. */
-const parsedTexts = () => vi.mocked(Markdown).mock.calls.map(([options]) => options.children);
+const parsedTexts = () => vi.mocked(markdownElements).mock.calls.map(([text]) => text);
 
 function type(text: string): void {
   fireEvent.change(field(), { target: { value: text } });
@@ -180,7 +187,9 @@ describe('ChatView', () => {
     expect(asked).toEqual([]);
 
     act(() => busy.add(false));
-    // What was typed while waiting is still there to send.
+    // The end of the wait shows once the frame with the answer is drawn; what was typed is still there to send.
+    await settled();
+    expect(sendButton().getAttribute('aria-disabled')).toBeNull();
     fireEvent.click(sendButton());
     expect(asked.map(([text]) => text)).toEqual(['And 9?']);
   });
@@ -267,6 +276,49 @@ describe('ChatView', () => {
 
     view.unmount();
     expect(model.scrollController.hasClients).toBe(false);
+  });
+});
+
+describe('ChatView drawing little', () => {
+  it("draws an arriving answer's row and its question's, not the other rows nor the input field, and a stored entry of the same minute not again", async () => {
+    const { publish, entry, model } = world();
+    await open();
+    const turns = longChat(entry, 5);
+    const asked = { id: 'q5', from: uid, message: 'Why is the sky blue?', pending: { kind: 'sending' } } as const;
+    await publish([...turns, asked]);
+    const drawnFor = (message: string) => vi.mocked(TConversationBubble).mock.calls.filter(([props]) => props.message === message).length;
+    const drawnBefore = turns.map((turn) => drawnFor(turn.message));
+    const askedBefore = drawnFor(asked.message);
+    const fieldReads = vi.spyOn(model.textController, 'text', 'get');
+
+    // Shown the moment it came, with that moment as its time.
+    const answer = { id: 'a5', from: tutorId, message: 'Light scatters.', createdAt: new Date() };
+    const { pending: _sending, ...answered } = asked;
+    await publish([...turns, answered, answer]);
+    expect(turns.map((turn) => drawnFor(turn.message))).toEqual(drawnBefore);
+    expect(drawnFor(asked.message)).toBe(askedBefore + 1);
+    expect(drawnFor(answer.message)).toBe(1);
+    expect(fieldReads).not.toHaveBeenCalled();
+
+    // The store's own times for both, within the minute they were shown in.
+    await publish([...turns, { ...answered, createdAt: new Date(Date.now() - 2_000) }, { ...answer, createdAt: new Date(Date.now() - 1_000) }]);
+    expect(drawnFor(asked.message)).toBe(askedBefore + 1);
+    expect(drawnFor(answer.message)).toBe(1);
+  });
+});
+
+describe('ChatView drawing new entries', () => {
+  it('draws a question and its answer that arrive together at once, and every row above them stays', async () => {
+    const { publish, entry, timelines } = world();
+    await open();
+    const turns = longChat(entry, 5);
+    await publish(turns);
+    const before = turns.filter((turn) => rowOf(turn.id) !== null).map((turn) => turn.id);
+    expect(before.length).toBeGreaterThan(3);
+
+    const arrived = [entry('q5', uid, 'Asked on the other phone'), entry('a5', tutorId, 'Answered there.')];
+    act(() => timelines.add({ entries: [...turns, ...arrived], hasOlder: false, loadingOlder: false }));
+    expect([...before, 'q5', 'a5'].filter((id) => rowOf(id) === null)).toEqual([]);
   });
 });
 

@@ -24,6 +24,8 @@ export function ChatView() {
   const onCopy = useCallback(() => void model.copyLink(), [model]);
   const onRetry = useCallback((questionId: string) => model.retry(questionId), [model]);
   const onNearTop = useCallback(() => model.loadOlder(), [model]);
+  const onSettings = useCallback(() => model.gotoSettingsView(), [model]);
+  const onSend = useCallback(() => model.sendMessage(), [model]);
   const uid = model.uid;
   const now = Date.now();
 
@@ -33,7 +35,7 @@ export function ChatView() {
 
   return (
     <div className="chat-view">
-      <TChatAppBar title="AI Tutor" subtitle={`${model.creditLeft} words left`} onSettings={() => model.gotoSettingsView()} />
+      <TChatAppBar title="AI Tutor" subtitle={`${model.creditLeft} words left`} onSettings={onSettings} />
       {/* The conversation and the field that adds to it are the screen's main content. */}
       <main className="chat-view__main">
         {/* Laid out from the bottom: offset 0 is the newest entry, and a short chat sits above the input. Rows
@@ -74,7 +76,7 @@ export function ChatView() {
             hintText={model.isBusy ? 'AI Tutor is typing' : 'Message'}
             isBusy={model.isBusy}
             hasFocus={model.hasFocus}
-            onSend={() => model.sendMessage()}
+            onSend={onSend}
           />
         </div>
       </main>

@@ -283,6 +283,34 @@ describe('ChatViewModel: sending', () => {
     expect(model.conversations[0]!.id).toBe(local.id);
   });
 
+  it('lets the request of a tapped question leave before the screen is drawn again, and ends the wait once the answer is drawn', async () => {
+    // The answer comes after the question has been drawn.
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const ai = (endpoint = await startStandInAiEndpoint(() => later(200).then(() => aiAnswer('Two divisors.', { total_tokens: 12 }))));
+    const { model } = await openChat({ configuration: { openAiUrl: ai.url } });
+    const order: string[] = [];
+    const pageFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).endsWith('/ai')) order.push('request');
+      return pageFetch(input, init);
+    });
+    let busyWithAnswer: boolean | undefined;
+    model.setInputText(question);
+    model.addListener(() => {
+      order.push('drawn');
+      if (busyWithAnswer === undefined && model.conversations.some((entry) => entry.from === tutorId)) busyWithAnswer = model.isBusy;
+    });
+
+    model.sendMessage();
+    expect(order).toEqual([]);
+    await eventually(() => order, (steps) => steps.includes('drawn'));
+    expect(order.slice(0, 2)).toEqual(['request', 'drawn']);
+
+    await eventually(() => busyWithAnswer);
+    expect(busyWithAnswer).toBe(true);
+    await eventually(() => model.isBusy, (busy) => !busy);
+  });
+
   it.each<[string, (world: Awaited<ReturnType<typeof openChat>>) => Promise<string>]>([
     ['the input is only blank', () => Promise.resolve('  \n ')],
     [

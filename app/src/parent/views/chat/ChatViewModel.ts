@@ -1,5 +1,6 @@
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { buildSettings } from '#/common/config/buildSettings';
+import { afterNextPaint } from '#/common/utils/helper/afterNextPaint';
 import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
@@ -80,6 +81,14 @@ export class ChatViewModel extends ViewModel {
   private readonly announcedReferrals = new Set<string>();
   private ready = false;
   private scrollPending = false;
+  /** While a tapped question's request is on its way out, the screen is not drawn: drawing first would hold it up. */
+  private holdingDraw = false;
+  private drawHeld = false;
+  private holds = 0;
+  /** Bumped by each change of the busy flag: a later change makes an earlier pending one void. */
+  private busyChanges = 0;
+  /** The service said a question is being answered: its end comes with an answer to draw. */
+  private answering = false;
 
   constructor(services: ChatViewModelServices) {
     super();
@@ -205,7 +214,7 @@ export class ChatViewModel extends ViewModel {
         this.notifyListeners();
       }),
     );
-    this.keep(openAiInterfaceService.busyStream.listen((busy) => this.setBusy(busy)));
+    this.keep(openAiInterfaceService.busyStream.listen((busy) => this._followBusy(busy)));
     this.keep(
       applicationService.applicationStream.listen((application) => {
         this._application = application;
@@ -239,17 +248,28 @@ export class ChatViewModel extends ViewModel {
     }
     if (uid === undefined || fullName == null) return;
     this.logger.info(`message: ${question}`);
+    this._holdDrawUntilNextFrame();
     const id = this.services.chatService.ask(question, { uid, fullName });
     // Before the chat has arrived nothing is asked: the question stays in the field rather than being lost.
     if (id === undefined) return;
     this.textController.clear();
-    this._scrollToBottom();
+    this._scrollToBottomNextFrame();
     this.notifyListeners();
+  }
+
+  /** Tells the screen of a change; while a tapped question is on its way out, once it has left. */
+  override notifyListeners(): void {
+    if (this.holdingDraw) {
+      this.drawHeld = true;
+      return;
+    }
+    super.notifyListeners();
   }
 
   /** Sends one failed question again, older or newest alike. */
   retry(questionId: string): void {
     this.logger.info(`retry: ${questionId}`);
+    this._holdDrawUntilNextFrame();
     this.services.chatService.retry(questionId);
   }
 
@@ -297,6 +317,44 @@ export class ChatViewModel extends ViewModel {
   }
 
   // Steps.
+
+  /**
+   * Draws the tapped question with the next frame: the question's request leaves within this task (its steps
+   * are promise steps), and a redraw now would run before it. The cleared field alone is drawn at once.
+   */
+  private _holdDrawUntilNextFrame(): void {
+    if (this.holdingDraw) return;
+    this.holdingDraw = true;
+    const hold = ++this.holds;
+    const release = () => {
+      // The timer of an earlier hold does not end a later one.
+      if (!this.holdingDraw || hold !== this.holds) return;
+      this.holdingDraw = false;
+      if (!this.drawHeld) return;
+      this.drawHeld = false;
+      this.notifyListeners();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(release);
+    // No frames where the page is hidden.
+    setTimeout(release, 100);
+  }
+
+  /**
+   * A question being answered shows at once; the end of it shows once the answer that ends it has been drawn,
+   * so that the answer's frame draws the answer alone.
+   */
+  private _followBusy(busy: boolean): void {
+    const change = ++this.busyChanges;
+    const answered = !busy && this.answering;
+    this.answering = busy;
+    if (!answered) {
+      this.setBusy(busy);
+      return;
+    }
+    void afterNextPaint().then(() => {
+      if (change === this.busyChanges) this.setBusy(false);
+    });
+  }
 
   private _getInitialState(): void {
     // A screen opened while a question is in flight starts busy.

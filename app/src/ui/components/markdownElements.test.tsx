@@ -1,0 +1,34 @@
+import Markdown, { type Components } from 'react-markdown';
+import { renderToStaticMarkup } from 'react-dom/server';
+import remarkGfm from 'remark-gfm';
+import { describe, expect, it } from 'vitest';
+import { markdownElements } from '#/ui/components/markdownElements';
+
+const links: Components = {
+  a: ({ node: _node, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer nofollow" />,
+};
+
+describe('markdownElements', () => {
+  // What react-markdown with remark-gfm draws, element for element, is what the chat has always shown.
+  it.each([
+    ['a plain line', 'Plants make food from light.'],
+    ['soft and hard breaks', 'Half of four\nis two.  \nAnd more\n\n\nNew paragraph'],
+    ['emphasis, code and a fence', '**Photosynthesis** turns *light* into `sugar`:\n\n```js\nconst x = 1;\n```'],
+    ['lists and a task list', '1. Leaves\n2. Roots\n   - water\n\n- [x] done\n- [ ] open'],
+    ['a table with alignment', '| a | b |\n|:--|--:|\n| 1 | 2 |'],
+    ['strikethrough, a footnote and bare links', '~~old~~ new[^1] see www.example.com or mail@example.com\n\n[^1]: A note.'],
+    ['raw HTML and script', 'Try <img src=x onerror="alert(1)"> and <script>window.hacked = true</script>\n\n<div>block</div>'],
+    ['unsafe and safe addresses', '[me](javascript:alert(1)) [web](https://example.com "Title") ![pic](data:image/png;base64,AAA) [mail](mailto:a@b.c)'],
+    ['the referral answer', "Uh oh! it Seems like you\\'re out of words, copy this link [Tibu AI](https://tibu.example/Share1).\n             "],
+    ['headings, quotes and rules', '# One\n\n> quoted\n\n---\n\n### Three #'],
+    ['entities and escapes', '&copy; &amp; &#35; \\*not emphasis\\* 2 < 3 > 1'],
+    ['nothing', ''],
+  ])('draws %s as react-markdown with remark-gfm does', (_case, text) => {
+    const expected = renderToStaticMarkup(
+      <Markdown remarkPlugins={[remarkGfm]} components={links}>
+        {text}
+      </Markdown>,
+    );
+    expect(renderToStaticMarkup(markdownElements(text))).toBe(expected);
+  });
+});

@@ -1,0 +1,73 @@
+import type { Element, Nodes, Parents, Root } from 'hast';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import { urlAttributes } from 'html-url-attributes';
+import { gfmFromMarkdown } from 'mdast-util-gfm';
+import { gfm } from 'micromark-extension-gfm';
+import type { ReactElement } from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import { defaultUrlTransform, type Components } from 'react-markdown';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified, type Processor } from 'unified';
+import { visit } from 'unist-util-visit';
+import { VFile } from 'vfile';
+
+/** GitHub's tables, task lists, strikethrough, footnotes and bare links, read only: nothing here writes markdown. */
+function gfmReading(this: Processor): void {
+  const data = this.data();
+  (data.micromarkExtensions ??= []).push(gfm());
+  (data.fromMarkdownExtensions ??= []).push(gfmFromMarkdown());
+}
+
+/** Links open outside the app and never hand the opener over to the page they open. */
+const components: Components = {
+  a: ({ node: _node, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer nofollow" />,
+};
+
+// Made once: a processor set up for every text would build its extensions again each time.
+const processor = unified().use(remarkParse).use(gfmReading).use(remarkRehype, { allowDangerousHtml: true }).freeze();
+
+/** Raw HTML becomes the text it is; link and source addresses pass the safe-address check. */
+function makeSafe(node: Nodes, index: number | undefined, parent: Parents | undefined): number | undefined {
+  if (node.type === 'raw' && parent && index !== undefined) {
+    parent.children[index] = { type: 'text', value: node.value };
+    return index;
+  }
+  if (node.type === 'element') safeAddresses(node);
+  return undefined;
+}
+
+function safeAddresses(element: Element): void {
+  for (const [attribute, tags] of Object.entries(urlAttributes)) {
+    if (!Object.hasOwn(element.properties, attribute)) continue;
+    if (tags !== null && !tags.includes(element.tagName)) continue;
+    const value = element.properties[attribute];
+    element.properties[attribute] = defaultUrlTransform(value ? String(value) : '');
+  }
+}
+
+/**
+ * The React elements of one markdown text, as react-markdown draws it with remark-gfm and these links: the same
+ * parse, the same raw-HTML and address rules, with one processor for every text.
+ */
+export function markdownElements(text: string): ReactElement {
+  const file = new VFile(text);
+  const tree: Root = processor.runSync(processor.parse(file), file);
+  visit(tree, makeSafe);
+  return toJsxRuntime(tree, { Fragment, components, ignoreInvalidStyle: true, jsx, jsxs, passKeys: true, passNode: true });
+}
+
+/** Texts of the kinds the tutor's answers use, simplest first: each readies a little more of the parser than the one before. */
+const warmUpTexts = ['A', 'A **b** and *c*', '1. A\n2. B'];
+
+// The parser's first run of each kind of text is by far its slowest (its code is readied as it first runs): a few
+// short texts go through it, one task each, as soon as this code has loaded, before the chat's first answers.
+if (typeof window !== 'undefined') {
+  const warmUp = (index: number) => {
+    const text = warmUpTexts[index];
+    if (text === undefined) return;
+    markdownElements(text);
+    setTimeout(() => warmUp(index + 1), 0);
+  };
+  setTimeout(() => warmUp(0), 0);
+}
