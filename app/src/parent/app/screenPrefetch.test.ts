@@ -86,6 +86,34 @@ describe('whenFontsArrived', () => {
     }
   });
 
+  it("waits for each first-screen font file by name, whether or not a layout has asked for it yet", async () => {
+    const { doc, link } = pageWithFontPreload();
+    const asked: string[] = [];
+    const loads: (() => void)[] = [];
+    // The page's font set: each load ends when the test says so.
+    Object.defineProperty(doc, 'fonts', {
+      value: {
+        ready: Promise.resolve(),
+        load: (font: string, text: string) => {
+          asked.push(`${font} ${text}`);
+          return new Promise<void>((resolve) => loads.push(resolve));
+        },
+      },
+    });
+    let arrived = false;
+    void whenFontsArrived(doc).then(() => (arrived = true));
+    link.dispatchEvent(new Event('load'));
+    await settle();
+    expect(asked.map((request) => request.split(' ')[0])).toEqual(['400', '600', '700']);
+    expect(asked.every((request) => request.includes("16px 'PlusJakartaSans'"))).toBe(true);
+    loads.slice(0, 2).forEach((end) => end());
+    await settle();
+    expect(arrived).toBe(false);
+    loads[2]?.();
+    await settle();
+    expect(arrived).toBe(true);
+  });
+
   it('gives up waiting after its time limit', async () => {
     vi.useFakeTimers();
     try {
