@@ -41,8 +41,37 @@ function preloadWelcome(): Plugin {
   };
 }
 
+/**
+ * Marks the start file and the welcome's code for compiling whole while they download: the phone's engine then
+ * compiles their functions on a background thread as the bytes arrive (where it supports the hint) instead of one
+ * by one on the page's thread as the first screen first runs them, and nearly all of them run for that screen.
+ */
+function compileFirstScreenEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tibu-compile-first-screen-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !(output.isEntry || output.name === 'welcome')) continue;
+          // First in the file: the engine reads the hint only there.
+          output.code = hint + output.code;
+          const map = bundle[`${output.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadWelcome(), ...webApp(process.env.VITE_TIBU_BACKEND?.trim() || 'local')],
+  plugins: [react(), preloadWelcome(), compileFirstScreenEagerly(), ...webApp(process.env.VITE_TIBU_BACKEND?.trim() || 'local')],
   resolve: {
     alias: {
       '#': fileURLToPath(new URL('./src', import.meta.url)),
