@@ -68,7 +68,7 @@ describe('whenFontsArrived', () => {
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'font';
-    link.href = 'http://127.0.0.1/assets/first-screen-400.woff2';
+    link.href = 'http://127.0.0.1/assets/first-screen-wght.woff2';
     doc.head.append(link);
     return { doc, link };
   }
@@ -86,7 +86,7 @@ describe('whenFontsArrived', () => {
     }
   });
 
-  it("waits for each first-screen font file by name, whether or not a layout has asked for it yet", async () => {
+  it('waits for the first-screen font file by name, whether or not a layout has asked for it yet', async () => {
     const { doc, link } = pageWithFontPreload();
     const asked: string[] = [];
     const loads: (() => void)[] = [];
@@ -104,12 +104,10 @@ describe('whenFontsArrived', () => {
     void whenFontsArrived(doc).then(() => (arrived = true));
     link.dispatchEvent(new Event('load'));
     await settle();
-    expect(asked.map((request) => request.split(' ')[0])).toEqual(['400', '600', '700']);
-    expect(asked.every((request) => request.includes("16px 'PlusJakartaSans'"))).toBe(true);
-    loads.slice(0, 2).forEach((end) => end());
+    expect(asked).toEqual(["400 16px 'PlusJakartaSans' ."]);
     await settle();
     expect(arrived).toBe(false);
-    loads[2]?.();
+    loads[0]?.();
     await settle();
     expect(arrived).toBe(true);
   });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fontWeightRanges } from '#/assets/fonts/firstScreenFontRanges';
+import { firstScreenRange, firstScreenWeights, restOfLatinRange } from '#/assets/fonts/firstScreenFontRanges';
 import { themeCssProperties } from '#/ui/theme/themeCssProperties';
 import { ThemesConstant } from '#/ui/theme/ThemesConstant';
 import { themeStyleSheet } from '#/ui/theme/themeStyleSheet';
-import { firstScreenWeights } from '#/ui/theme/plusJakartaSansFontFaces';
+import { firstScreenFontRequests } from '#/ui/theme/plusJakartaSansFontFaces';
 import page from '../../../index.html?raw';
 
 const properties = themeCssProperties(ThemesConstant.tibuLightTheme);
@@ -60,48 +60,40 @@ describe('themeStyleSheet', () => {
   it('declares the bundled family in the four weights of the type scale, swapping in, from local files', () => {
     const css = themeStyleSheet(ThemesConstant.tibuLightTheme);
     const faces = css.match(/@font-face\{[^}]*\}/g) ?? [];
-    // Per weight the welcome draws in: the small first-screen file, then the full latin file for every other letter.
-    expect(faces.map((face) => /font-weight:(\d+)/.exec(face)?.[1])).toEqual(['400', '400', '500', '600', '600', '700', '700']);
-    for (const face of faces) {
-      const weight = Number(/font-weight:(\d+)/.exec(face)?.[1]);
-      const ranges = fontWeightRanges.find((entry) => entry.weight === weight);
-      const small = face.includes(`first-screen-${weight}`);
+    // The welcome's letters in one variable file over its weights, then the full latin file of each weight.
+    expect(faces.map((face) => /font-weight:([\d ]+);/.exec(face)?.[1])).toEqual(['400 700', '400', '500', '600', '700']);
+    faces.forEach((face, index) => {
+      const weight = /font-weight:(\d+)/.exec(face)?.[1] ?? '';
       expect(face).toContain("font-family:'PlusJakartaSans'");
       expect(face).toContain('font-display:swap');
-      expect(small || face.includes(`latin-${weight}-normal`)).toBe(true);
-      expect(face).toContain(`unicode-range:${small ? ranges?.firstScreen : ranges?.rest};`);
+      expect(face).toContain(index === 0 ? 'first-screen-wght' : `latin-${weight}-normal`);
+      expect(face).toContain(`unicode-range:${index === 0 ? firstScreenRange : restOfLatinRange};`);
       expect(face).not.toMatch(/url\('https?:/);
-    }
+    });
     expect(css).toContain('--tibu-primary-7: #DC5FC9;');
   });
 
-  it('splits the characters between the two files of a weight without overlap, the letters the welcome draws in it in the small one and every other latin letter in the full one', () => {
-    const points = (ranges: string | undefined) =>
-      (ranges ?? '').split(',').flatMap((range) => {
+  it('splits the characters between the small file and the full ones without overlap, the welcome\u2019s letters in the small one and every other latin letter in the full ones', () => {
+    const points = (ranges: string) =>
+      ranges.split(',').flatMap((range) => {
         const [from, to = from] = range.replace('U+', '').split('-').map((part) => parseInt(part, 16));
         return Array.from({ length: (to ?? 0) - (from ?? 0) + 1 }, (_, offset) => (from ?? 0) + offset);
       });
-    const welcome: Record<number, string> = {
-      // Every letter of the welcome: text measured without its own weight is measured in the regular one.
-      400: 'The Tutor in your pocket. Trusted by over 100 schools on the globe. By pressing “Get Started” you have agreed to Tibu’s Terms of Use and Privacy Policy.',
-      600: 'Get Started Terms of Use Privacy Policy.',
-      700: 'The Tutor in your pocket',
-    };
-    expect(firstScreenWeights).toEqual([400, 600, 700]);
-    for (const { weight, firstScreen, rest } of fontWeightRanges) {
-      const first = new Set(points(firstScreen));
-      const others = points(rest);
-      // Overlap would fetch both files for the same letters.
-      expect(others.filter((point) => first.has(point))).toEqual([]);
-      for (const character of welcome[weight] ?? '') expect(first.has(character.codePointAt(0) ?? 0)).toBe(true);
-      // Every printable latin character is in one of the two: none falls back to another font.
-      const covered = new Set([...first, ...others]);
-      for (const character of 'AZaz09!?@#&*+-/:;()[]{}’“”…–éñü€') expect(covered.has(character.codePointAt(0) ?? 0)).toBe(true);
-    }
+    const first = new Set(points(firstScreenRange));
+    const rest = points(restOfLatinRange);
+    // Overlap would fetch both files for the same letters.
+    expect(rest.filter((point) => first.has(point))).toEqual([]);
+    const welcome = 'The Tutor in your pocket. Trusted by over 100 schools on the globe. By pressing “Get Started” you have agreed to Tibu’s Terms of Use and Privacy Policy.';
+    for (const character of welcome) expect(first.has(character.codePointAt(0) ?? 0)).toBe(true);
+    // Every printable latin character is in one of the two: none falls back to another font.
+    const covered = new Set([...first, ...rest]);
+    for (const character of 'AZaz09!?@#&*+-/:;()[]{}’“”…–éñü€') expect(covered.has(character.codePointAt(0) ?? 0)).toBe(true);
   });
 
-  it('has the page preload the small file of each weight the welcome draws in, and no other', () => {
-    const preloaded = [...page.matchAll(/<link rel="preload" as="font"[^>]*first-screen-(\d+)\.woff2/g)].map((match) => Number(match[1]));
-    expect(preloaded).toEqual([...firstScreenWeights]);
+  it('has the page preload the small file, in the weights the welcome draws in', () => {
+    const preloads = [...page.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
+    expect(preloads).toEqual(['/src/assets/fonts/plus-jakarta-sans-first-screen-wght.woff2']);
+    expect(firstScreenWeights).toEqual({ min: 400, max: 700 });
+    expect(firstScreenFontRequests()).toEqual([{ font: "400 16px 'PlusJakartaSans'", text: '.' }]);
   });
 });
