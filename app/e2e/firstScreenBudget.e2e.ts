@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { askedFiles, firstScreenLoad, watchForFirstScreen } from './support/firstScreenLoad';
 
-/** What a cheap phone on a slow network must fetch before it shows anything: about 117 KiB, the services and dialogs the welcome does not use coming after it. */
-const budgetBytes = 118 * 1024;
-/** The welcome screen with the fonts it is drawn in: about 126 KiB, with the font files cut to the welcome's letters. */
-const welcomeBudgetBytes = 127 * 1024;
+/**
+ * What a cheap phone on a slow network must fetch before it shows anything: about 100 KiB, the services, the store
+ * and the dialogs the welcome does not use coming after it.
+ */
+const budgetBytes = 104 * 1024;
+/** The welcome screen with the font it is drawn in: about 105 KiB, with one variable font file cut to the welcome's letters. */
+const welcomeBudgetBytes = 109 * 1024;
 const firstScreenFonts = ['plus-jakarta-sans-first-screen-wght-'];
 
 /** Records in page time when the welcome heading first stands on the page. */
@@ -23,7 +26,7 @@ const welcomeWatch = `
 describe('the first screen’s size', () => {
   const app = freshServerAndPhone();
 
-  it('loads at most 120 KiB of gzipped JavaScript and CSS before the start-up screen, the first screens’ fonts beside it, and the other screens later', async () => {
+  it('loads at most 104 KiB of gzipped JavaScript and CSS before the start-up screen, the first screen’s font beside it, and the other screens later', async () => {
     const { page } = app.phone;
     await watchForFirstScreen(page);
     await page.addInitScript({ content: welcomeWatch });
