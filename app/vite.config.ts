@@ -42,12 +42,41 @@ function preloadWelcome(): Plugin {
   };
 }
 
+/**
+ * Marks the start file and the welcome's code for compiling whole while they download: the phone's engine then
+ * compiles their functions on a background thread as the bytes arrive (where it supports the hint) instead of one
+ * by one on the page's thread as the first screen first runs them, and nearly all of them run for that screen.
+ */
+function compileFirstScreenEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tibu-compile-first-screen-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !(output.isEntry || output.name === 'welcome')) continue;
+          // First in the file: the engine reads the hint only there.
+          output.code = hint + output.code;
+          const map = bundle[`${output.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The build settings as the app reads them: the environment over `.env`, `.env.<mode>` and their `.local` files.
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   const backend = env.VITE_TIBU_BACKEND?.trim() === 'firebase' ? 'firebase' : 'local';
   return {
-    plugins: [react(), preloadWelcome(), ...firebaseBuild(backend, env), ...webApp(backend)],
+    plugins: [react(), preloadWelcome(), compileFirstScreenEagerly(), ...firebaseBuild(backend, env), ...webApp(backend)],
     resolve: {
       alias: {
         '#': fileURLToPath(new URL('./src', import.meta.url)),

@@ -7,7 +7,7 @@
 // it is not a test. Needs the built app and server (`npm run build`).
 //
 //   node bench/slow-network.mjs [--runs 5] [--app-dir app/dist]
-/* global window, document, performance, requestAnimationFrame -- used inside the measured page */
+/* global performance -- used inside the measured page */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -103,14 +103,20 @@ async function open(browser, url, heading, keepPage = false) {
   });
   await page.addInitScript({ content: pageWatch(heading) });
   await page.goto(url);
-  await page.waitForFunction(() => window.tibuBench?.headingAt !== undefined, undefined, { timeout: 120_000, polling: 50 });
-  const times = await page.evaluate(async () => {
+  // Asked through the DevTools protocol: Playwright's own waits put its helper script into the page, and its
+  // parse (tens of milliseconds at 4x) would land in the start of a page that is still starting when it loads.
+  const ask = async (expression) => (await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })).result.value;
+  for (const deadline = Date.now() + 120_000; !(await ask('window.tibuBench.headingAt !== undefined')); ) {
+    if (Date.now() > deadline) throw new Error(`${url}: no heading "${heading}" within 120 s`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  const times = await ask(`(async () => {
     // Fonts start loading at the first layout that needs them.
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     await document.fonts.ready;
     const { headingAt, fontsDoneAt } = window.tibuBench;
     return { headingAt, withFontsAt: Math.max(headingAt, fontsDoneAt) };
-  });
+  })()`);
   if (!keepPage) {
     await context.close();
     return times;

@@ -3,11 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { askedFiles, firstScreenLoad, watchForFirstScreen } from './support/firstScreenLoad';
 
-/** What a cheap phone on a slow network must fetch before it shows anything: about 117 KiB, the services and dialogs the welcome does not use coming after it. */
-const budgetBytes = 118 * 1024;
-/** The welcome screen with the fonts it is drawn in: about 126 KiB, with the font files cut to the welcome's letters. */
-const welcomeBudgetBytes = 127 * 1024;
-const firstScreenFonts = ['400', '600', '700'].map((weight) => `plus-jakarta-sans-first-screen-${weight}-`);
+/**
+ * What a cheap phone on a slow network must fetch before it shows anything: about 100 KiB, the services, the store
+ * and the dialogs the welcome does not use coming after it.
+ */
+const budgetBytes = 104 * 1024;
+/** The welcome screen with the font it is drawn in: about 105 KiB, with one variable font file cut to the welcome's letters. */
+const welcomeBudgetBytes = 109 * 1024;
+const firstScreenFonts = ['plus-jakarta-sans-first-screen-wght-'];
 
 /** Records in page time when the welcome heading first stands on the page. */
 const welcomeWatch = `
@@ -24,7 +27,7 @@ const welcomeWatch = `
 describe('the first screen’s size', () => {
   const app = freshServerAndPhone();
 
-  it('loads at most 120 KiB of gzipped JavaScript and CSS before the start-up screen, the first screens’ fonts beside it, and the other screens later', async () => {
+  it('loads at most 104 KiB of gzipped JavaScript and CSS before the start-up screen, the first screen’s font beside it, and the other screens later', async () => {
     const { page } = app.phone;
     await watchForFirstScreen(page);
     await page.addInitScript({ content: welcomeWatch });
@@ -39,7 +42,7 @@ describe('the first screen’s size', () => {
     expect(loadedFirst).not.toMatch(/ChatView|TMarkdownText/);
     const welcomeKinds = load.files.filter((file) => file.path.includes('/welcome-')).map((file) => file.path.split('.').pop());
     expect(welcomeKinds.sort()).toEqual(['css', 'js']);
-    // The page preloads the small font files itself, before any code has run.
+    // The page preloads the small font file itself, before any code has run.
     const fontsFirst = (await askedFiles(page)).filter((file) => file.path.endsWith('.woff2') && file.startTime <= load.shownAfterMs);
     expect(fontsFirst.map((file) => file.path).sort()).toEqual(firstScreenFonts.map((prefix) => expect.stringContaining(prefix)));
   });
@@ -57,7 +60,7 @@ describe('the first screen’s size', () => {
     const askedBetween = files.filter((file) => file.startTime > startUpAt && file.startTime <= welcomeAt);
     expect(askedBetween.map((file) => file.path)).toEqual([]);
 
-    // Every letter of the welcome is in the small files: the full latin files are never fetched for it.
+    // Every letter of the welcome is in the small file: the full latin files are never fetched for it.
     expect(files.filter((file) => file.path.endsWith('.woff2')).map((file) => file.path)).not.toContainEqual(expect.stringContaining('latin'));
     const welcome = files.filter((file) => file.startTime <= welcomeAt);
     const welcomeBytes = welcome.reduce((sum, file) => sum + file.bytes, 0);

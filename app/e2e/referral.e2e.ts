@@ -8,7 +8,8 @@ import { tibuAdmin } from './support/tibuAdmin';
 async function shortLinkOnShareScreen(page: Page): Promise<string> {
   await page.getByRole('button', { name: /^Share Share Tibu Ai/ }).click();
   await page.getByRole('heading', { name: 'Share With Loved One!' }).waitFor();
-  const link = page.getByLabel('Referral link');
+  // Exactly: the spinner shown while the link is on its way is the "Loading referral link".
+  const link = page.getByLabel('Referral link', { exact: true });
   await link.waitFor({ timeout: 20_000 });
   return (await link.innerText()).trim();
 }

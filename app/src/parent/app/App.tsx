@@ -8,7 +8,7 @@ import { InternetConnectionService } from '#/core/services/core/InternetConnecti
 import { StartupView } from '#/core/views/startup/StartupView';
 import { openAddressedRoutes } from '#/parent/app/addressedRoutes';
 import { OfflineBand } from '#/parent/app/OfflineBand';
-import { createRouteTable, prefetchFromStartRoute } from '#/parent/app/AppRouter';
+import { createRouteTable, prefetchFromStartRoute, routeReady } from '#/parent/app/AppRouter';
 import { whenStream } from '#/parent/app/screenPrefetch';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { DialogHost } from '#/ui/dialogs/DialogHost';
@@ -54,7 +54,10 @@ function AppFrame({ registry }: { registry: ServiceRegistry }): ReactNode {
   useEffect(() => openAddressedRoutes(navigation), [navigation]);
   // Once the start-up screen stands: the screen it will most likely show, then the others, never in a burst.
   const preload = useCallback(
-    (route: string) => void prefetchFromStartRoute(route, () => whenStream(navigation.stackStream, (stack) => stack.length > 0)),
+    (route: string) => {
+      void prefetchFromStartRoute(route, () => whenStream(navigation.stackStream, (stack) => stack.length > 0));
+      return routeReady(route);
+    },
     [navigation],
   );
 

@@ -165,6 +165,26 @@ export function preloadRoute(path: string): Promise<void> {
   );
 }
 
+/** The screens whose code the page fetches beside the start file: the welcome, the first screen of a new phone. */
+const screensWithThePage: ReadonlySet<ScreenName> = new Set(['onboarding']);
+/** How long the start-up decision waits for such a screen's code at most. */
+const withThePageWaitMs = 2000;
+
+/**
+ * Resolves once the route's screen can be drawn at once, for a screen whose code comes with the page: the start-up
+ * decision then shows it in its own frame instead of a loading frame first. At once for every other route (its
+ * code may have to come over the network), on a failure, and after a bound.
+ */
+export function routeReady(path: string): Promise<void> {
+  const screen = screenOfRoute(path);
+  if (!screen || !screensWithThePage.has(screen) || loadedScreens.has(screen)) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    preloadRoute(path),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, withThePageWaitMs))),
+  ]).finally(() => clearTimeout(timer));
+}
+
 /** Where a user most likely goes from each screen: the way through sign-up into the chat, then its settings. */
 const likelyNext: Partial<Record<ScreenName, ScreenName>> = {
   onboarding: 'phoneAuthentication',

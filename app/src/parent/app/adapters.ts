@@ -37,9 +37,8 @@ import { BuildPackageInfo } from '#/platform/device/BuildPackageInfo';
 import { LocalStoragePreferenceStore } from '#/platform/device/LocalStoragePreferenceStore';
 import { ServiceWorkerAppUpdater } from '#/platform/device/ServiceWorkerAppUpdater';
 import { LocalAuthClient } from '#/platform/local/LocalAuthClient';
-import { LocalDocumentStore } from '#/platform/local/LocalDocumentStore';
+import { ArrivingDocumentStore } from '#/platform/local/ArrivingDocumentStore';
 import { LocalLinkService } from '#/platform/local/LocalLinkService';
-import { SnapshotCache } from '#/platform/local/SnapshotCache';
 import { LocalCloudPlatform } from '#/platform/local/LocalCloudPlatform';
 
 /** Every outside facility the services use, picked from the build settings. */
@@ -251,11 +250,18 @@ async function localAdapters(settings: Settings, launchLinks: LaunchLinks): Prom
       return { analyticsClient: analytics, firebaseAnalyticsClient: analytics };
     }),
     authClient,
-    documentStore: new LocalDocumentStore({
-      url: storeSocketUrl(settings.serverUrl),
-      tokens: authClient,
-      // The last session's documents, for a start without a connection.
-      deviceCache: { snapshots: new SnapshotCache(), session: authClient },
+    // The store's code comes at its first use, with the services after the first screen.
+    documentStore: new ArrivingDocumentStore(async () => {
+      const [{ LocalDocumentStore }, { SnapshotCache }] = await Promise.all([
+        import('#/platform/local/LocalDocumentStore'),
+        import('#/platform/local/SnapshotCache'),
+      ]);
+      return new LocalDocumentStore({
+        url: storeSocketUrl(settings.serverUrl),
+        tokens: authClient,
+        // The last session's documents, for a start without a connection.
+        deviceCache: { snapshots: new SnapshotCache(), session: authClient },
+      });
     }),
     linkService: new LocalLinkService({ endpoint: `${settings.serverUrl}/links`, idTokens: authClient, launchLinks }),
     paymentClient: once(async () => {

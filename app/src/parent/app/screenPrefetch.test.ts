@@ -68,7 +68,7 @@ describe('whenFontsArrived', () => {
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'font';
-    link.href = 'http://127.0.0.1/assets/first-screen-400.woff2';
+    link.href = 'http://127.0.0.1/assets/first-screen-wght.woff2';
     doc.head.append(link);
     return { doc, link };
   }
@@ -84,6 +84,32 @@ describe('whenFontsArrived', () => {
       await settle();
       expect(arrived).toBe(true);
     }
+  });
+
+  it('waits for the first-screen font file by name, whether or not a layout has asked for it yet', async () => {
+    const { doc, link } = pageWithFontPreload();
+    const asked: string[] = [];
+    const loads: (() => void)[] = [];
+    // The page's font set: each load ends when the test says so.
+    Object.defineProperty(doc, 'fonts', {
+      value: {
+        ready: Promise.resolve(),
+        load: (font: string, text: string) => {
+          asked.push(`${font} ${text}`);
+          return new Promise<void>((resolve) => loads.push(resolve));
+        },
+      },
+    });
+    let arrived = false;
+    void whenFontsArrived(doc).then(() => (arrived = true));
+    link.dispatchEvent(new Event('load'));
+    await settle();
+    expect(asked).toEqual(["400 16px 'PlusJakartaSans' ."]);
+    await settle();
+    expect(arrived).toBe(false);
+    loads[0]?.();
+    await settle();
+    expect(arrived).toBe(true);
   });
 
   it('gives up waiting after its time limit', async () => {

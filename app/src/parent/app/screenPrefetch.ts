@@ -4,6 +4,7 @@
  * the user most likely opens next, then the others one at a time whenever the device is idle.
  */
 import type { ReadonlyValueStream } from '#/common/stream/ValueStream';
+import { loadFirstScreenFonts } from '#/ui/theme/loadFirstScreenFonts';
 
 /** Resolves with the first value of the stream that passes the test (at once if the latest does). */
 export function whenStream<T>(stream: ReadonlyValueStream<T>, test: (value: T) => boolean): Promise<void> {
@@ -28,12 +29,17 @@ export function afterNextPaint(): Promise<void> {
 }
 
 /**
- * Resolves once the fonts the page preloads have arrived and every font the page uses has loaded or failed;
- * at the latest after `timeoutMs`, for a browser that never reports on a preload.
+ * Resolves once the fonts the page preloads have arrived, the first screens' own font files have loaded and every
+ * font the page uses has loaded or failed; at the latest after `timeoutMs`, for a browser that never reports on a
+ * preload. The first screens' files are asked for by name: the loads that the last layout started are not yet
+ * counted by the page's font set when the frame after it has been painted.
  */
 export async function whenFontsArrived(doc: Document = document, timeoutMs = 8000): Promise<void> {
+  const fonts = doc.fonts as FontFaceSet | undefined;
   const preloads = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')];
-  const arrived = Promise.all(preloads.map(linkSettled)).then(() => (doc.fonts as FontFaceSet | undefined)?.ready);
+  const arrived = Promise.all(preloads.map(linkSettled))
+    .then(() => loadFirstScreenFonts(fonts))
+    .then(() => fonts?.ready);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([arrived, new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))]);
   clearTimeout(timer);

@@ -4,47 +4,101 @@ import { SharedPreferencesService } from '#/common/services/SharedPreferencesSer
 import type { ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { AnalyticsService } from '#/core/services/core/AnalyticsService';
+import { AuthenticationService } from '#/core/services/core/AuthenticationService';
+import { AuthenticationSession } from '#/core/services/core/AuthenticationSession';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
+import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
+import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
+import { NotificationService } from '#/core/services/core/NotificationService';
+import { PhoneNumberChangeService } from '#/core/services/core/PhoneNumberChangeService';
+import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
+import { SentCodes, type SentCodeStorage } from '#/core/services/core/SentCodes';
 import { VersionService } from '#/core/services/core/VersionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ChatService } from '#/core/services/feature/ChatService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import { ProductService } from '#/core/services/feature/ProductService';
 import { SchoolService } from '#/core/services/feature/SchoolService';
 import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
-import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchaseService';
-import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
-import { PhoneNumberChangeService } from '#/core/services/core/PhoneNumberChangeService';
-import { SentCodes } from '#/core/services/core/SentCodes';
 import { ShareService } from '#/core/services/feature/ShareService';
-import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
-import type { UserBoundService } from '#/core/services/core/AuthenticationService';
-import { UserService, type UserBudgetService, type UserChatService } from '#/core/services/feature/UserService';
+import { TimerService } from '#/core/services/feature/TimerService';
+import { UserService } from '#/core/services/feature/UserService';
+import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchaseService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
-import type { DeferredCalls } from '#/parent/app/deferredCalls';
+import type { ArrivingStartupServices } from '#/parent/app/arrivingStartupServices';
+import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 
-/** The stand-ins the services of the first screen were given for the services made here. */
-export interface LateServiceStandIns {
-  readonly amplitude: DeferredCalls<AmplitudeAnalyticsService>;
-  readonly analytics: DeferredCalls<AnalyticsService>;
-  readonly school: DeferredCalls<Pick<SchoolService, 'fetchSchool'>>;
-  readonly chat: DeferredCalls<UserChatService & UserBoundService>;
-  readonly openAiInterface: DeferredCalls<UserBudgetService & UserBoundService>;
+/** The page's session storage, where the page has one it may use. */
+function pageSessionStorage(): SentCodeStorage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    // Reading it throws where site data is blocked.
+    return null;
+  }
 }
 
 /**
- * Registers the services that nothing before the welcome uses (events, schools, the chat, the word budget, the
- * word-pack purchases, the phone-number change and the share sheet), in the registry's order, and hands each to
- * the stand-in the earlier services hold, which makes them.
+ * Registers the services that nothing before the welcome uses (sign-in, configuration, user, referral,
+ * notifications, events, schools, the chat, the word budget, the word-pack purchases, the phone-number change and
+ * the share sheet), in the registry's order, and hands the start-up decision's services to the stand-ins it holds.
  */
-export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, standIns: LateServiceStandIns): Promise<void> {
+export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, arriving: ArrivingStartupServices): Promise<void> {
   const { documentStore } = adapters;
+  // Everything that may fail to download comes first: a failed load registers nothing and may be tried again.
   const [{ analyticsClient, firebaseAnalyticsClient }, paymentClient] = await Promise.all([
     adapters.analyticsClients(),
     adapters.paymentClient?.(),
   ]);
+  registry.registerLazySingleton(
+    AuthenticationService,
+    () =>
+      new AuthenticationService({
+        authClient: adapters.authClient,
+        preferences: registry.get(SharedPreferencesService),
+        notificationService: registry.get(NotificationService),
+        userService: registry.get(UserService),
+        chatService: registry.get(ChatService),
+        openAiInterfaceService: registry.get(OpenAiInterfaceService),
+        dynamicLinksService: registry.get(DynamicLinksService),
+        phoneNumberService: registry.get(PhoneNumberService),
+        timerService: registry.get(TimerService),
+        amplitude: registry.get(AmplitudeAnalyticsService),
+        analytics: registry.get(AnalyticsService),
+        versionService: registry.get(VersionService),
+        sentCodes: registry.get(SentCodes),
+        session: registry.get(AuthenticationSession),
+      }),
+  );
+  registry.registerLazySingleton(SentCodes, () => new SentCodes(pageSessionStorage()));
+  registry.registerLazySingleton(
+    LocalNotificationService,
+    () => new LocalNotificationService(adapters.localNotifications, adapters.platformName),
+  );
+  registry.registerLazySingleton(
+    NotificationService,
+    () => new NotificationService(registry.get(LocalNotificationService), adapters.pushPermission),
+  );
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(firebaseAnalyticsClient));
+  registry.registerLazySingleton(
+    ApplicationService,
+    () => new ApplicationService(documentStore, registry.get(ProductService), registry.get(AmplitudeAnalyticsService)),
+  );
+  registry.registerLazySingleton(
+    UserService,
+    () =>
+      new UserService(
+        documentStore,
+        registry.get(SharedPreferencesService),
+        registry.get(SchoolService),
+        registry.get(ChatService),
+        registry.get(OpenAiInterfaceService),
+        registry.get(AmplitudeAnalyticsService),
+        registry.get(ApplicationService),
+      ),
+  );
   registry.registerLazySingleton(
     ChatService,
     () =>
@@ -71,14 +125,22 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
         authClient: adapters.authClient,
       }),
   );
+  registry.registerLazySingleton(ProductService, () => new ProductService(documentStore));
+  registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
+  registry.registerLazySingleton(TimerService, () => new TimerService(120));
+  registry.registerLazySingleton(PhoneNumberService, () => new PhoneNumberService());
   registry.registerLazySingleton(
     AmplitudeAnalyticsService,
     // Events are made and handed over once the screen has been drawn: an answer's frame has no room for them.
     () => new AmplitudeAnalyticsService(analyticsClient, buildSettings.amplitudeApiKey, new IdleQueue().add),
   );
-  registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(IgnoredMessageService, () => new IgnoredMessageService());
   registry.registerLazySingleton(SendMessageCounterService, () => new SendMessageCounterService());
+  registry.registerLazySingleton(
+    DynamicLinksService,
+    () =>
+      new DynamicLinksService(documentStore, registry.get(ApplicationService), adapters.linkService, registry.get(SharedPreferencesService)),
+  );
   registry.registerLazySingleton(
     WordPackPurchaseService,
     () =>
@@ -95,10 +157,10 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
     () => new PhoneNumberChangeService(adapters.authClient, registry.get(UserService), registry.get(SentCodes)),
   );
   registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
-  // The events first, so that the calls kept for the others find their own events' service there.
-  standIns.amplitude.arrive(registry.get(AmplitudeAnalyticsService));
-  standIns.analytics.arrive(registry.get(AnalyticsService));
-  standIns.school.arrive(registry.get(SchoolService));
-  standIns.chat.arrive(registry.get(ChatService));
-  standIns.openAiInterface.arrive(registry.get(OpenAiInterfaceService));
+  arriving.arrive({
+    application: registry.get(ApplicationService),
+    notifications: registry.get(NotificationService),
+    user: registry.get(UserService),
+    referralLink: registry.get(DynamicLinksService),
+  });
 }

@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '#/common/registry/ServiceRegistry';
+import { ApplicationType } from '#/core/enums/ApplicationType';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { VersionService } from '#/core/services/core/VersionService';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
+import { AuthenticationSession } from '#/core/services/core/AuthenticationSession';
 import { ChatService } from '#/core/services/feature/ChatService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
 import { ProductService } from '#/core/services/feature/ProductService';
 import { UserService } from '#/core/services/feature/UserService';
+import { StartupApplication } from '#/core/views/startup/StartupApplication';
+import { StartupAuthentication } from '#/core/views/startup/StartupAuthentication';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import { lateServices, setupLocator } from '#/parent/app/setupLocator';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
@@ -43,32 +47,35 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
 describe('setupLocator', () => {
   afterEach(() => SharedPreferencesService.resetForTests());
 
-  it('registers the preference and version services ready, makes the others only when first looked up, and the events\' services once their code is loaded', async () => {
+  it('registers the preference and version services ready, holds stand-ins for the services of later code, and registers those once their code is loaded', async () => {
     const registry = new ServiceRegistry();
     const init = vi.fn();
     await setupLocator(adapters(init), registry);
 
     expect(registry.get(SharedPreferencesService).getFromDisk('hasUser')).toBe(true);
     expect(registry.get(VersionService).appVersionText).toBe('1.4.0 + 12');
-    expect(init).not.toHaveBeenCalled();
-
-    // The configuration service is made without the events' code, which comes later with the chat's.
-    const application = registry.get(ApplicationService);
-    expect(registry.get(ApplicationService)).toBe(application);
-    expect(registry.isRegistered(ProductService)).toBe(true);
-    expect(registry.isRegistered(AmplitudeAnalyticsService)).toBe(false);
-    expect(init).not.toHaveBeenCalled();
+    // The start-up decision finds what it needs; the services themselves come with their code.
+    expect(registry.get(StartupApplication).application).toBeUndefined();
+    expect(registry.get(StartupAuthentication)).toBe(registry.get(AuthenticationSession));
+    expect([ApplicationService, UserService, AuthenticationService, AmplitudeAnalyticsService].map((type) => registry.isRegistered(type))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(() => registry.get(WebView)).toThrow('looked up before its code arrived');
 
     await Promise.all([lateServices(registry), lateServices(registry)]);
     expect(init).toHaveBeenCalledTimes(1);
     expect(registry.get(WebView).show).toBeTypeOf('function');
     expect(registry.get(AmplitudeAnalyticsService)).toBe(registry.get(AmplitudeAnalyticsService));
+    expect(registry.isRegistered(ProductService)).toBe(true);
   });
 
-  it('creates, among others, the user, link and configuration services when the sign-in service is first looked up, and shares the later chat and budget', async () => {
+  it('makes the sign-in service on the signed-in state the start-up decision already uses, with the services its sign-in needs', async () => {
     const registry = new ServiceRegistry();
     await setupLocator(adapters(), registry);
+    registry.get(StartupAuthentication).setApplicationType();
     await lateServices(registry);
     const lookups: string[] = [];
     const get = registry.get.bind(registry);
@@ -79,15 +86,12 @@ describe('setupLocator', () => {
     const authentication = registry.get(AuthenticationService);
     const madeOnTheWay = [...lookups];
     expect(authentication).toBe(registry.get(AuthenticationService));
+    // The application type set at start holds for the sign-in flows too: the one state is shared.
+    expect(authentication.applicationType).toBe(ApplicationType.parent);
     expect(registry.get(UserService)).toBeInstanceOf(UserService);
-    // The graph behind it exists now and is shared.
     expect(registry.get(ChatService)).toBeInstanceOf(ChatService);
     expect(registry.get(OpenAiInterfaceService)).toBeInstanceOf(OpenAiInterfaceService);
     expect(registry.get(DynamicLinksService)).toBeInstanceOf(DynamicLinksService);
-    // The first screen's services were looked up (and so made) inside the sign-in service's own first lookup;
-    // the chat and the word budget were made when their code arrived.
-    expect(madeOnTheWay).toEqual(
-      expect.arrayContaining(['UserService', 'DynamicLinksService', 'ApplicationService', 'NotificationService', 'TimerService']),
-    );
+    expect(madeOnTheWay).toEqual(expect.arrayContaining(['UserService', 'DynamicLinksService', 'NotificationService', 'TimerService', 'AuthenticationSession']));
   });
 });

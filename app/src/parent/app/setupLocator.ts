@@ -4,22 +4,17 @@ import { getLogger } from '#/common/logger/getLogger';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
+import { AuthenticationSession } from '#/core/services/core/AuthenticationSession';
 import { InternetConnectionService } from '#/core/services/core/InternetConnectionService';
-import { AuthenticationService } from '#/core/services/core/AuthenticationService';
-import { LocalNotificationService } from '#/core/services/core/LocalNotificationService';
 import { NestedNavigationService } from '#/core/services/core/NestedNavigationService';
-import { NotificationService } from '#/core/services/core/NotificationService';
-import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
-import { SentCodes, type SentCodeStorage } from '#/core/services/core/SentCodes';
 import { VersionService } from '#/core/services/core/VersionService';
-import { TimerService } from '#/core/services/feature/TimerService';
-import { ApplicationService } from '#/core/services/feature/ApplicationService';
-import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
-import { ProductService } from '#/core/services/feature/ProductService';
-import { UserService } from '#/core/services/feature/UserService';
+import { StartupApplication } from '#/core/views/startup/StartupApplication';
+import { StartupAuthentication } from '#/core/views/startup/StartupAuthentication';
+import { StartupNotifications } from '#/core/views/startup/StartupNotifications';
+import { StartupReferralLink } from '#/core/views/startup/StartupReferralLink';
+import { StartupUser } from '#/core/views/startup/StartupUser';
 import type { PlatformAdapters } from '#/parent/app/adapters';
-import { deferredCalls } from '#/parent/app/deferredCalls';
-import type { LateServiceStandIns } from '#/parent/app/setupLateServices';
+import { arrivingStartupServices } from '#/parent/app/arrivingStartupServices';
 import { AppUpdater } from '#/platform/ports/AppUpdater';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { UrlLauncher } from '#/platform/ports/UrlLauncher';
@@ -28,22 +23,13 @@ import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 import { StatusBarService } from '#/ui/services/StatusBarService';
 import { ThemeService } from '#/ui/services/ThemeService';
 
-/** The page's session storage, where the page has one it may use. */
-function pageSessionStorage(): SentCodeStorage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    // Reading it throws where site data is blocked.
-    return null;
-  }
-}
-
 const lateServicesLoaders = new WeakMap<ServiceRegistry, () => Promise<void>>();
 const lateServicesLoads = new WeakMap<ServiceRegistry, Promise<void>>();
 
 /**
- * Loads and registers the services nothing before the welcome uses (events, chat, word budget), once; at once
- * for a registry filled otherwise. A failed download may be tried again.
+ * Loads and registers the services nothing before the welcome uses (sign-in, configuration, user, referral,
+ * notifications, events, chat, word budget), once; at once for a registry filled otherwise. A failed download may
+ * be tried again.
  */
 export function lateServices(registry: ServiceRegistry = locator): Promise<void> {
   const load = lateServicesLoaders.get(registry);
@@ -60,25 +46,18 @@ export function lateServices(registry: ServiceRegistry = locator): Promise<void>
 }
 
 /**
- * Fills the registry in its fixed order: the preference and version services are awaited and registered ready;
- * every other service is made at its first lookup. The services of events, schools, chat and word budget, the
- * phone-number change, the share sheet and the in-app pages come with their code, from `lateServices`: until then
- * the services that use them hold stand-ins that keep their calls.
+ * Fills the registry in its fixed order with what the first screen uses: the preference and version services are
+ * awaited and registered ready; every other service is made at its first lookup. The services whose code comes
+ * after the first screen (from `lateServices`) are registered with it; until then the start-up decision holds
+ * stand-ins that keep its calls, and the signed-in state it needs is here from the start.
  */
 export async function setupLocator(adapters: PlatformAdapters, registry: ServiceRegistry = locator): Promise<void> {
-  const { documentStore } = adapters;
-  const late: LateServiceStandIns = {
-    amplitude: deferredCalls(),
-    analytics: deferredCalls(),
-    school: deferredCalls(),
-    chat: deferredCalls(),
-    openAiInterface: deferredCalls(),
-  };
+  const arriving = arrivingStartupServices();
   let webView: WebView | undefined;
   lateServicesLoaders.set(registry, async () => {
     const [{ setupLateServices }, viewer] = await Promise.all([import('#/parent/app/setupLateServices'), adapters.webView()]);
     webView = viewer;
-    await setupLateServices(adapters, registry, late);
+    await setupLateServices(adapters, registry, arriving);
   });
   registry.registerLazySingleton(NavigationService, () => new NavigationService());
   registry.registerLazySingleton(NestedNavigationService, () => new NestedNavigationService());
@@ -87,59 +66,14 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
   registry.registerSingleton(SharedPreferencesService, await SharedPreferencesService.getInstance(adapters.preferenceStore));
   registry.registerLazySingleton(StatusBarService, () => new StatusBarService(adapters.statusBar));
   registry.registerLazySingleton(ThemeService, () => new ThemeService());
-  registry.registerLazySingleton(
-    AuthenticationService,
-    () =>
-      new AuthenticationService({
-        authClient: adapters.authClient,
-        preferences: registry.get(SharedPreferencesService),
-        notificationService: registry.get(NotificationService),
-        userService: registry.get(UserService),
-        chatService: late.chat.proxy,
-        openAiInterfaceService: late.openAiInterface.proxy,
-        dynamicLinksService: registry.get(DynamicLinksService),
-        phoneNumberService: registry.get(PhoneNumberService),
-        timerService: registry.get(TimerService),
-        amplitude: late.amplitude.proxy,
-        analytics: late.analytics.proxy,
-        versionService: registry.get(VersionService),
-        sentCodes: registry.get(SentCodes),
-      }),
-  );
-  registry.registerLazySingleton(SentCodes, () => new SentCodes(pageSessionStorage()));
-  registry.registerLazySingleton(
-    LocalNotificationService,
-    () => new LocalNotificationService(adapters.localNotifications, adapters.platformName),
-  );
-  registry.registerLazySingleton(
-    NotificationService,
-    () => new NotificationService(registry.get(LocalNotificationService), adapters.pushPermission),
-  );
-  registry.registerLazySingleton(
-    ApplicationService,
-    () => new ApplicationService(documentStore, registry.get(ProductService), late.amplitude.proxy),
-  );
-  registry.registerLazySingleton(
-    UserService,
-    () =>
-      new UserService(
-        documentStore,
-        registry.get(SharedPreferencesService),
-        late.school.proxy,
-        late.chat.proxy,
-        late.openAiInterface.proxy,
-        late.amplitude.proxy,
-        registry.get(ApplicationService),
-      ),
-  );
-  registry.registerLazySingleton(ProductService, () => new ProductService(documentStore));
-  registry.registerLazySingleton(TimerService, () => new TimerService(120));
-  registry.registerLazySingleton(PhoneNumberService, () => new PhoneNumberService());
-  registry.registerLazySingleton(
-    DynamicLinksService,
-    () =>
-      new DynamicLinksService(documentStore, registry.get(ApplicationService), adapters.linkService, registry.get(SharedPreferencesService)),
-  );
+  // The authentication service's signed-in state, which the sign-in flows share when their code arrives.
+  const session = new AuthenticationSession(adapters.authClient, arriving.user);
+  registry.registerSingleton(AuthenticationSession, session);
+  registry.registerSingleton(StartupAuthentication, session);
+  registry.registerSingleton(StartupNotifications, arriving.notifications);
+  registry.registerSingleton(StartupApplication, arriving.application);
+  registry.registerSingleton(StartupUser, arriving.user);
+  registry.registerSingleton(StartupReferralLink, arriving.referralLink);
   registry.registerLazySingleton(
     InternetConnectionService,
     () => new InternetConnectionService(getLogger('InternetConnectionService'), adapters.connectivityProbe),

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { AppThemeContext } from '#/ui/theme/AppThemeContext';
 import { applyThemeStyleSheet } from '#/ui/theme/applyThemeStyleSheet';
+import { loadFirstScreenFonts } from '#/ui/theme/loadFirstScreenFonts';
 import type { TibuAppTheme } from '#/ui/theme/TibuAppTheme';
 import { themeStyleSheet } from '#/ui/theme/themeStyleSheet';
 
@@ -11,10 +12,13 @@ export interface AppThemeProviderProps {
 
 /**
  * Hands the theme to every screen below it (`useAppTheme()`) and puts the same values on the page
- * root as CSS custom properties, before the first paint.
+ * root as CSS custom properties, before the first paint; then takes up the first screens' font files.
  */
 export function AppThemeProvider({ theme, children }: AppThemeProviderProps) {
   const css = useMemo(() => themeStyleSheet(theme), [theme]);
-  useLayoutEffect(() => applyThemeStyleSheet(css), [css]);
+  useLayoutEffect(() => {
+    applyThemeStyleSheet(css);
+    void loadFirstScreenFonts();
+  }, [css]);
   return <AppThemeContext value={theme}>{children}</AppThemeContext>;
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenRange, restOfLatinRange } from '#/assets/fonts/firstScreenFontRanges';
+import { firstScreenRange, firstScreenWeights, restOfLatinRange } from '#/assets/fonts/firstScreenFontRanges';
 import { themeCssProperties } from '#/ui/theme/themeCssProperties';
 import { ThemesConstant } from '#/ui/theme/ThemesConstant';
 import { themeStyleSheet } from '#/ui/theme/themeStyleSheet';
+import { firstScreenFontRequests } from '#/ui/theme/plusJakartaSansFontFaces';
+import page from '../../../index.html?raw';
 
 const properties = themeCssProperties(ThemesConstant.tibuLightTheme);
 const family = 'PlusJakartaSans, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -58,20 +60,20 @@ describe('themeStyleSheet', () => {
   it('declares the bundled family in the four weights of the type scale, swapping in, from local files', () => {
     const css = themeStyleSheet(ThemesConstant.tibuLightTheme);
     const faces = css.match(/@font-face\{[^}]*\}/g) ?? [];
-    // Per weight: the small first-screen file, then the full latin file for every other letter.
-    expect(faces.map((face) => /font-weight:(\d+)/.exec(face)?.[1])).toEqual(['400', '400', '500', '500', '600', '600', '700', '700']);
+    // The welcome's letters in one variable file over its weights, then the full latin file of each weight.
+    expect(faces.map((face) => /font-weight:([\d ]+);/.exec(face)?.[1])).toEqual(['400 700', '400', '500', '600', '700']);
     faces.forEach((face, index) => {
       const weight = /font-weight:(\d+)/.exec(face)?.[1] ?? '';
       expect(face).toContain("font-family:'PlusJakartaSans'");
       expect(face).toContain('font-display:swap');
-      expect(face).toContain(index % 2 === 0 ? `first-screen-${weight}` : `latin-${weight}-normal`);
-      expect(face).toContain(`unicode-range:${index % 2 === 0 ? firstScreenRange : restOfLatinRange};`);
+      expect(face).toContain(index === 0 ? 'first-screen-wght' : `latin-${weight}-normal`);
+      expect(face).toContain(`unicode-range:${index === 0 ? firstScreenRange : restOfLatinRange};`);
       expect(face).not.toMatch(/url\('https?:/);
     });
     expect(css).toContain('--tibu-primary-7: #DC5FC9;');
   });
 
-  it('splits the characters between the two files of a weight without overlap, the welcome\u2019s letters in the small one and every other latin letter in the full one', () => {
+  it('splits the characters between the small file and the full ones without overlap, the welcome\u2019s letters in the small one and every other latin letter in the full ones', () => {
     const points = (ranges: string) =>
       ranges.split(',').flatMap((range) => {
         const [from, to = from] = range.replace('U+', '').split('-').map((part) => parseInt(part, 16));
@@ -81,9 +83,17 @@ describe('themeStyleSheet', () => {
     const rest = points(restOfLatinRange);
     // Overlap would fetch both files for the same letters.
     expect(rest.filter((point) => first.has(point))).toEqual([]);
-    for (const character of 'The Tutor in your pocket. By pressing “Get Started” Tibu’s 100') expect(first.has(character.codePointAt(0) ?? 0)).toBe(true);
+    const welcome = 'The Tutor in your pocket. Trusted by over 100 schools on the globe. By pressing “Get Started” you have agreed to Tibu’s Terms of Use and Privacy Policy.';
+    for (const character of welcome) expect(first.has(character.codePointAt(0) ?? 0)).toBe(true);
     // Every printable latin character is in one of the two: none falls back to another font.
     const covered = new Set([...first, ...rest]);
     for (const character of 'AZaz09!?@#&*+-/:;()[]{}’“”…–éñü€') expect(covered.has(character.codePointAt(0) ?? 0)).toBe(true);
+  });
+
+  it('has the page preload the small file, in the weights the welcome draws in', () => {
+    const preloads = [...page.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
+    expect(preloads).toEqual(['/src/assets/fonts/plus-jakarta-sans-first-screen-wght.woff2']);
+    expect(firstScreenWeights).toEqual({ min: 400, max: 700 });
+    expect(firstScreenFontRequests()).toEqual([{ font: "400 16px 'PlusJakartaSans'", text: '.' }]);
   });
 });

@@ -4,9 +4,10 @@ import type { SharedPreferencesService } from '#/common/services/SharedPreferenc
 import { ValueStream, type ReadonlyValueStream } from '#/common/stream/ValueStream';
 import { dateTimeToText } from '#/common/utils/timestamp/dateTimeToText';
 import { PlatformConstant } from '#/core/constants/PlatformConstant';
-import { ApplicationType } from '#/core/enums/ApplicationType';
+import type { ApplicationType } from '#/core/enums/ApplicationType';
 import type { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import type { AnalyticsService } from '#/core/services/core/AnalyticsService';
+import { AuthenticationSession } from '#/core/services/core/AuthenticationSession';
 import { documentToAnalyticsValue } from '#/core/services/core/documentToAnalyticsValue';
 import { FirebaseAuthenticationResult } from '#/core/services/core/FirebaseAuthenticationResult';
 import { codeRequestRefusal, codeRequestRefusalMessage } from '#/core/services/core/codeRequestRefusal';
@@ -52,6 +53,8 @@ export interface AuthenticationServiceOptions {
   readonly verificationIdWaitMs?: number;
   /** The ids of the codes sent lately; in memory only unless given. */
   readonly sentCodes?: SentCodes;
+  /** The signed-in state, shared with the start-up decision; one of its own over the auth client unless given. */
+  readonly session?: AuthenticationSession;
 }
 
 /**
@@ -100,11 +103,11 @@ export class AuthenticationService {
   private readonly _versionService: Pick<VersionService, 'appVersionText'>;
   private readonly _verificationIdWaitMs: number;
   private readonly _sentCodes: SentCodes;
+  private readonly _session: AuthenticationSession;
 
   private readonly _verificationId = new ValueStream<string | undefined>();
   private readonly _loginWithPhoneErrors = new ValueStream<string | undefined>();
   private readonly _recentCode = new ValueStream<RecentCode | undefined>();
-  private _applicationType: ApplicationType | undefined;
   /** The number of the last code request; none once a code has signed in. */
   private _phoneNumber: string | undefined = '';
   /** A code request has gone out and neither its id nor its failure has come back. */
@@ -126,6 +129,7 @@ export class AuthenticationService {
     this._versionService = options.versionService;
     this._verificationIdWaitMs = options.verificationIdWaitMs ?? defaultVerificationIdWaitMs;
     this._sentCodes = options.sentCodes ?? new SentCodes();
+    this._session = options.session ?? new AuthenticationSession(options.authClient, options.userService);
   }
 
   /** No value before the first code request, none while one is under way, then the id of the sent code. */
@@ -144,48 +148,39 @@ export class AuthenticationService {
   }
 
   get applicationType(): ApplicationType | undefined {
-    return this._applicationType;
+    return this._session.applicationType;
   }
 
   get currentUser(): AuthUser | null {
-    return this._auth.currentUser;
+    return this._session.currentUser;
   }
 
   get hasUser(): boolean {
-    return this._auth.currentUser !== null;
+    return this._session.hasUser;
   }
 
   setApplicationType(): void {
-    this._applicationType = ApplicationType.parent;
+    this._session.setApplicationType();
   }
 
   /** The signed-in user or none: the current state first, then every change. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): AuthUnsubscribe {
-    return this._auth.onAuthStateChanged(listener);
+    return this._session.onAuthStateChanged(listener);
   }
 
   /** Waits for the sign-in kept on the device to be read, then follows the signed-in user's document. */
-  async initialize(): Promise<void> {
-    await this._auth.ready();
-    if (this.hasUser) {
-      await this.fetchUser();
-    } else {
-      this._logger.verbose('There is no current authenticated user');
-    }
+  initialize(): Promise<void> {
+    return this._session.initialize();
   }
 
   /** Starts following the signed-in user's document; does not wait for it. */
   fetchUser(): Promise<void> {
-    const uid = this._auth.currentUser?.uid;
-    this._logger.info(`applicationType: ${this._applicationType ?? 'null'}, uid: ${uid ?? 'null'}`);
-    if (this._applicationType !== undefined && uid) this._userService.fetchCurrentUser(uid);
-    return Promise.resolve();
+    return this._session.fetchUser();
   }
 
   /** Signed in, and the profile is complete: the display name is set when the user's documents are made. */
   isUserRegistered(): Promise<boolean> {
-    const displayName = this._auth.currentUser?.displayName;
-    return Promise.resolve(displayName !== undefined && displayName !== null && displayName !== '');
+    return this._session.isUserRegistered();
   }
 
   /** The phone screen's request: refused with "Please Stay On" while the same number's countdown runs. */

@@ -14,16 +14,19 @@ function startupViewModel(): StartupViewModel {
 }
 
 export interface StartupViewProps {
-  /** Told, once the screen stands, which route the stored flags will most likely show first. */
-  readonly onStartRoute?: (route: string) => void;
+  /**
+   * Told, once the screen stands, which route the stored flags will most likely show first; the decision waits
+   * for what it returns, the moment that route can be drawn at once.
+   */
+  readonly onStartRoute?: (route: string) => Promise<void> | void;
 }
 
 /** The first screen: the launch image on the brand colour, no text and no controls. */
 export function StartupView({ onStartRoute }: StartupViewProps = {}) {
   useViewModel(startupViewModel, (vm) => {
-    onStartRoute?.(vm.storedStartRoute());
+    const routeReady = onStartRoute?.(vm.storedStartRoute());
     // A task of its own, after the frame: on a slow phone the decision and the frame together run long.
-    void yieldToPage().then(() => vm.runStartupLogic());
+    void Promise.all([yieldToPage(), routeReady]).then(() => vm.runStartupLogic());
   });
   return (
     <main className="startup-view" data-testid="startup-view" aria-label="Tibu Dirive">

@@ -6,12 +6,12 @@ import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator } from '#/common/registry/ServiceRegistry';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { ApplicationType } from '#/core/enums/ApplicationType';
-import { AuthenticationService } from '#/core/services/core/AuthenticationService';
-import { NotificationService } from '#/core/services/core/NotificationService';
 import { VersionService } from '#/core/services/core/VersionService';
-import { ApplicationService } from '#/core/services/feature/ApplicationService';
-import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
-import { UserService } from '#/core/services/feature/UserService';
+import { StartupApplication } from '#/core/views/startup/StartupApplication';
+import { StartupAuthentication } from '#/core/views/startup/StartupAuthentication';
+import { StartupNotifications } from '#/core/views/startup/StartupNotifications';
+import { StartupReferralLink } from '#/core/views/startup/StartupReferralLink';
+import { StartupUser } from '#/core/views/startup/StartupUser';
 import { StartupViewModel, type StartupCollaborators, type StartupOptions } from '#/core/views/startup/StartupViewModel';
 import { runningVersion, startStartupRig, type StartupRig, type StartupRigOptions } from '#/testing/startStartupRig';
 
@@ -94,12 +94,12 @@ describe('StartupViewModel', () => {
       // The app's own registry, as the start-up screen's model finds its services there.
       locator.registerSingleton(NavigationService, collaborators.navigation);
       locator.registerSingleton(SharedPreferencesService, collaborators.preferences);
-      locator.registerSingleton(NotificationService, collaborators.notifications as unknown as NotificationService);
-      locator.registerSingleton(ApplicationService, collaborators.application);
+      locator.registerSingleton(StartupNotifications, collaborators.notifications);
+      locator.registerSingleton(StartupApplication, collaborators.application);
       locator.registerSingleton(VersionService, collaborators.version);
-      locator.registerSingleton(DynamicLinksService, collaborators.dynamicLinks as DynamicLinksService);
-      locator.registerSingleton(AuthenticationService, collaborators.authentication as unknown as AuthenticationService);
-      locator.registerSingleton(UserService, collaborators.user);
+      locator.registerSingleton(StartupReferralLink, collaborators.dynamicLinks);
+      locator.registerSingleton(StartupAuthentication, collaborators.authentication);
+      locator.registerSingleton(StartupUser, collaborators.user);
 
       const school = StartupViewModel.fromRegistry({ applicationType: 'school' });
       expect([school.applicationType, school.storedStartRoute()]).toEqual([ApplicationType.school, signIn]);

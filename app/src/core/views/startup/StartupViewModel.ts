@@ -1,5 +1,3 @@
-import { AuthenticationService } from '#/core/services/core/AuthenticationService';
-import { NotificationService } from '#/core/services/core/NotificationService';
 import { buildSettings, type ApplicationTypeSetting } from '#/common/config/buildSettings';
 import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
@@ -10,13 +8,13 @@ import { SharedPreferencesService } from '#/common/services/SharedPreferencesSer
 import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { ApplicationType } from '#/core/enums/ApplicationType';
 import { VersionService } from '#/core/services/core/VersionService';
-import { ApplicationService } from '#/core/services/feature/ApplicationService';
-import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
-import { UserService } from '#/core/services/feature/UserService';
 import { NavigateTo } from '#/core/views/startup/NavigateTo';
 import { destinationOf, routeOfDestination, storedStartupFlags } from '#/core/views/startup/startupDestination';
+import { StartupApplication } from '#/core/views/startup/StartupApplication';
 import { StartupAuthentication, type StartupAuthUser } from '#/core/views/startup/StartupAuthentication';
 import { StartupNotifications } from '#/core/views/startup/StartupNotifications';
+import { StartupReferralLink } from '#/core/views/startup/StartupReferralLink';
+import { StartupUser } from '#/core/views/startup/StartupUser';
 import { serverTimestamp } from '#/platform/ports/DocumentStore';
 
 /** The services the start-up decision works with, in the order it looks them up. */
@@ -24,11 +22,11 @@ export interface StartupCollaborators {
   readonly navigation: NavigationService;
   readonly preferences: SharedPreferencesService;
   readonly notifications: StartupNotifications;
-  readonly application: ApplicationService;
+  readonly application: StartupApplication;
   readonly version: VersionService;
-  readonly dynamicLinks: Pick<DynamicLinksService, 'createReferralLink'>;
+  readonly dynamicLinks: StartupReferralLink;
   readonly authentication: StartupAuthentication;
-  readonly user: UserService;
+  readonly user: StartupUser;
 }
 
 export interface StartupOptions {
@@ -60,11 +58,11 @@ export class StartupViewModel extends ViewModel {
   private readonly navigation: NavigationService;
   private readonly preferences: SharedPreferencesService;
   private readonly notifications: StartupNotifications;
-  private readonly applicationService: ApplicationService;
+  private readonly applicationService: StartupApplication;
   private readonly versionService: VersionService;
-  private readonly dynamicLinks: Pick<DynamicLinksService, 'createReferralLink'>;
+  private readonly dynamicLinks: StartupReferralLink;
   private readonly authentication: StartupAuthentication;
-  private readonly userService: UserService;
+  private readonly userService: StartupUser;
 
   readonly homeRoute: string;
   readonly applicationType: ApplicationType;
@@ -102,12 +100,12 @@ export class StartupViewModel extends ViewModel {
       {
         navigation: locator.get(NavigationService),
         preferences: locator.get(SharedPreferencesService),
-        notifications: locator.get(NotificationService),
-        application: locator.get(ApplicationService),
+        notifications: locator.get(StartupNotifications),
+        application: locator.get(StartupApplication),
         version: locator.get(VersionService),
-        dynamicLinks: locator.get(DynamicLinksService),
-        authentication: locator.get(AuthenticationService),
-        user: locator.get(UserService),
+        dynamicLinks: locator.get(StartupReferralLink),
+        authentication: locator.get(StartupAuthentication),
+        user: locator.get(StartupUser),
       },
       { applicationType: settings.applicationType === 'school' ? ApplicationType.school : ApplicationType.parent },
     );
