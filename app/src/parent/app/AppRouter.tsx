@@ -4,7 +4,7 @@ import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/Payme
 import { dialogBuilders } from '#/parent/app/arrivingDialogs';
 import { yieldToPage } from '#/common/utils/helper/yieldToPage';
 import { RouteLoading } from '#/parent/app/RouteLoading';
-import { lateServices } from '#/parent/app/setupLocator';
+import { configurationServices, lateServices } from '#/parent/app/setupLocator';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
 import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived, whenIdle } from '#/parent/app/screenPrefetch';
 
@@ -212,15 +212,17 @@ export function prefetchOrder(start: ScreenName): ScreenName[] {
 }
 
 /**
- * The start screen's code first; once a screen stands and the page's fonts have arrived, the one screen the
- * user most likely opens next; then the others one at a time when the device is idle — unless the data saver
- * is on or the app's service worker fetches them into its precache. Failures are left to the moment a screen
- * is needed.
+ * The start screen's code first; once a screen stands, the configuration's services; once the page's fonts have
+ * arrived too, the one screen the user most likely opens next; then the others one at a time when the device is
+ * idle — unless the data saver is on or the app's service worker fetches them into its precache. Failures are left
+ * to the moment a screen is needed.
  */
 export async function prefetchFromStartRoute(path: string, shown: () => Promise<void>): Promise<void> {
   const start = screenOfRoute(path);
   await Promise.all([preloadRoute(path), shown()]);
   await afterNextPaint();
+  // The configuration's code first, on a line of its own: the start-up decision's gates wait for it.
+  await configurationServices().catch(() => undefined);
   await whenFontsArrived();
   const [next, ...rest] = start ? prefetchOrder(start) : (Object.keys(screenLoaders) as ScreenName[]);
   if (!next) return;

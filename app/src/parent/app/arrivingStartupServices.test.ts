@@ -45,6 +45,7 @@ describe('the start-up decision before its services have arrived', () => {
       authentication: session,
       user: arriving.user,
     });
+    const arriveConfiguration = () => arriving.arrive({ application: rig!.applicationService });
     const arrive = () =>
       arriving.arrive({
         application: rig!.applicationService,
@@ -52,11 +53,11 @@ describe('the start-up decision before its services have arrived', () => {
         user: rig!.userService,
         referralLink: rig!.dynamicLinks,
       });
-    return { rig, model, arriving, arrive };
+    return { rig, model, arriving, arriveConfiguration, arrive };
   }
 
-  it('shows the stored route at once, keeps its calls, and follows the configuration once the services are there', async () => {
-    const { rig, model, arriving, arrive } = await start({}, null);
+  it('shows the stored route at once, keeps its calls, and follows the configuration once its service is there, before the others', async () => {
+    const { rig, model, arriving, arriveConfiguration, arrive } = await start({}, null);
     rig.commit('applications', 'parent', { currentVersion: '2.0.0', supportedVersion: '9.0.0', maxSupportedUsers: 100n, totalUsers: 1n, waitListSize: 0n });
     await model.runStartupLogic();
     expect(rig.routes).toEqual([onboarding]);
@@ -64,11 +65,13 @@ describe('the start-up decision before its services have arrived', () => {
     // Nothing was asked of the services yet, and what they hold reads as nothing.
     expect([rig.routes, rig.notifications.calls, arriving.application.application]).toEqual([[onboarding], 0, undefined]);
 
-    arrive();
+    arriveConfiguration();
     await eventually(() => rig.routes.at(-1), (route) => route === update);
-    expect(rig.notifications.calls).toBe(1);
     expect(arriving.application.application?.supportedVersion).toBe('9.0.0');
     expect(rig.preferences.getFromDisk('isUpdateRequired')).toBe(true);
+    expect(rig.notifications.calls).toBe(0);
+    arrive();
+    expect(rig.notifications.calls).toBe(1);
   });
 
   it("goes home from the stored flags, then watches the signed-in user's document once the user service is there", async () => {

@@ -20,12 +20,12 @@ export interface StartupServicesArrived {
 }
 
 /**
- * What the start-up decision holds until those services arrive: their calls are kept and made on them in their
- * order once they are there, their streams follow theirs from then on, and what they hold reads as nothing yet.
+ * What the start-up decision holds until those services arrive: their calls are kept and made on each in their
+ * order once it is there, its streams follow its own from then on, and what it holds reads as nothing yet.
  */
 export interface ArrivingStartupServices extends StartupServicesArrived {
-  /** Hands over the real services: the kept calls are made, the streams follow theirs. */
-  arrive(services: StartupServicesArrived): void;
+  /** Hands over real services, some or all of them (the configuration's come first): each arrives once. */
+  arrive(services: Partial<StartupServicesArrived>): void;
 }
 
 /** A stream that repeats another one's values and errors once that one is given. */
@@ -38,7 +38,7 @@ function followingStream<T>(): { readonly stream: ReadonlyValueStream<T>; follow
 }
 
 export function arrivingStartupServices(): ArrivingStartupServices {
-  let arrived: StartupServicesArrived | undefined;
+  const arrived: { -readonly [K in keyof StartupServicesArrived]?: StartupServicesArrived[K] } = {};
   const applicationCalls = deferredCalls<Pick<StartupApplication, 'setApplicationType' | 'fetchApplication' | 'onlyUpdate'>>();
   const notificationCalls = deferredCalls<StartupNotifications>();
   const userCalls = deferredCalls<Pick<ArrivingUser, 'fetchCurrentUser' | 'updateUserAccount' | 'onlyUpdate'>>();
@@ -52,7 +52,7 @@ export function arrivingStartupServices(): ArrivingStartupServices {
     onlyUpdate: (id, data) => applicationCalls.proxy.onlyUpdate(id, data),
     applicationStream: configuration.stream,
     get application() {
-      return arrived?.application.application;
+      return arrived.application?.application;
     },
   };
   const user: ArrivingUser = {
@@ -61,7 +61,7 @@ export function arrivingStartupServices(): ArrivingStartupServices {
     onlyUpdate: (id, data) => userCalls.proxy.onlyUpdate(id, data),
     currentUserStream: currentUser.stream,
     get currentUserValue() {
-      return arrived?.user.currentUserValue;
+      return arrived.user?.currentUserValue;
     },
   };
 
@@ -70,16 +70,26 @@ export function arrivingStartupServices(): ArrivingStartupServices {
     notifications: notificationCalls.proxy,
     user,
     referralLink: referralCalls.proxy,
-    arrive(services) {
-      if (arrived) return;
-      arrived = services;
+    arrive({ application: realApplication, notifications, user: realUser, referralLink }) {
       // In the order the start-up decision made its calls: the configuration's, the notifications', the user's.
-      applicationCalls.arrive(services.application);
-      notificationCalls.arrive(services.notifications);
-      userCalls.arrive(services.user);
-      referralCalls.arrive(services.referralLink);
-      configuration.follow(services.application.applicationStream);
-      currentUser.follow(services.user.currentUserStream);
+      if (realApplication && !arrived.application) {
+        arrived.application = realApplication;
+        applicationCalls.arrive(realApplication);
+        configuration.follow(realApplication.applicationStream);
+      }
+      if (notifications && !arrived.notifications) {
+        arrived.notifications = notifications;
+        notificationCalls.arrive(notifications);
+      }
+      if (realUser && !arrived.user) {
+        arrived.user = realUser;
+        userCalls.arrive(realUser);
+        currentUser.follow(realUser.currentUserStream);
+      }
+      if (referralLink && !arrived.referralLink) {
+        arrived.referralLink = referralLink;
+        referralCalls.arrive(referralLink);
+      }
     },
   };
 }

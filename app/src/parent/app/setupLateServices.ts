@@ -19,7 +19,6 @@ import { ChatService } from '#/core/services/feature/ChatService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { IgnoredMessageService } from '#/core/services/feature/IgnoredMessageService';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
-import { ProductService } from '#/core/services/feature/ProductService';
 import { SchoolService } from '#/core/services/feature/SchoolService';
 import { SendMessageCounterService } from '#/core/services/feature/SendMessageCounterService';
 import { ShareService } from '#/core/services/feature/ShareService';
@@ -28,6 +27,7 @@ import { UserService } from '#/core/services/feature/UserService';
 import { WordPackPurchaseService } from '#/core/services/feature/WordPackPurchaseService';
 import type { PlatformAdapters } from '#/parent/app/adapters';
 import type { ArrivingStartupServices } from '#/parent/app/arrivingStartupServices';
+import type { DeferredCalls } from '#/parent/app/deferredCalls';
 import { NoticeBoard } from '#/ui/overlay/NoticeBoard';
 
 /** The page's session storage, where the page has one it may use. */
@@ -41,11 +41,17 @@ function pageSessionStorage(): SentCodeStorage | null {
 }
 
 /**
- * Registers the services that nothing before the welcome uses (sign-in, configuration, user, referral,
- * notifications, events, schools, the chat, the word budget, the word-pack purchases, the phone-number change and
- * the share sheet), in the registry's order, and hands the start-up decision's services to the stand-ins it holds.
+ * Registers the services that nothing before the welcome uses (sign-in, user, referral, notifications, events,
+ * schools, the chat, the word budget, the word-pack purchases, the phone-number change and the share sheet), in the
+ * registry's order, after the configuration's, and hands the events' service and the start-up decision's services
+ * to the stand-ins that held their calls.
  */
-export async function setupLateServices(adapters: PlatformAdapters, registry: ServiceRegistry, arriving: ArrivingStartupServices): Promise<void> {
+export async function setupLateServices(
+  adapters: PlatformAdapters,
+  registry: ServiceRegistry,
+  arriving: ArrivingStartupServices,
+  amplitude: DeferredCalls<AmplitudeAnalyticsService>,
+): Promise<void> {
   const { documentStore } = adapters;
   // Everything that may fail to download comes first: a failed load registers nothing and may be tried again.
   const [{ analyticsClient, firebaseAnalyticsClient }, paymentClient] = await Promise.all([
@@ -82,10 +88,6 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
     () => new NotificationService(registry.get(LocalNotificationService), adapters.pushPermission),
   );
   registry.registerLazySingleton(AnalyticsService, () => new AnalyticsService(firebaseAnalyticsClient));
-  registry.registerLazySingleton(
-    ApplicationService,
-    () => new ApplicationService(documentStore, registry.get(ProductService), registry.get(AmplitudeAnalyticsService)),
-  );
   registry.registerLazySingleton(
     UserService,
     () =>
@@ -125,7 +127,6 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
         authClient: adapters.authClient,
       }),
   );
-  registry.registerLazySingleton(ProductService, () => new ProductService(documentStore));
   registry.registerLazySingleton(SchoolService, () => new SchoolService(documentStore));
   registry.registerLazySingleton(TimerService, () => new TimerService(120));
   registry.registerLazySingleton(PhoneNumberService, () => new PhoneNumberService());
@@ -157,8 +158,9 @@ export async function setupLateServices(adapters: PlatformAdapters, registry: Se
     () => new PhoneNumberChangeService(adapters.authClient, registry.get(UserService), registry.get(SentCodes)),
   );
   registry.registerLazySingleton(ShareService, () => new ShareService(adapters.shareSheet));
+  // The events first, so that the calls kept for the others find their own events' service there.
+  amplitude.arrive(registry.get(AmplitudeAnalyticsService));
   arriving.arrive({
-    application: registry.get(ApplicationService),
     notifications: registry.get(NotificationService),
     user: registry.get(UserService),
     referralLink: registry.get(DynamicLinksService),

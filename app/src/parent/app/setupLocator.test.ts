@@ -15,7 +15,7 @@ import { UserService } from '#/core/services/feature/UserService';
 import { StartupApplication } from '#/core/views/startup/StartupApplication';
 import { StartupAuthentication } from '#/core/views/startup/StartupAuthentication';
 import type { PlatformAdapters } from '#/parent/app/adapters';
-import { lateServices, setupLocator } from '#/parent/app/setupLocator';
+import { configurationServices, lateServices, setupLocator } from '#/parent/app/setupLocator';
 import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { WebView } from '#/platform/ports/WebView';
@@ -47,7 +47,7 @@ function adapters(analyticsInit = vi.fn()): PlatformAdapters {
 describe('setupLocator', () => {
   afterEach(() => SharedPreferencesService.resetForTests());
 
-  it('registers the preference and version services ready, holds stand-ins for the services of later code, and registers those once their code is loaded', async () => {
+  it('registers the preference and version services ready, holds stand-ins for the services of later code, and registers the configuration\u2019s, then the others, once their code is loaded', async () => {
     const registry = new ServiceRegistry();
     const init = vi.fn();
     await setupLocator(adapters(init), registry);
@@ -65,11 +65,21 @@ describe('setupLocator', () => {
     ]);
     expect(() => registry.get(WebView)).toThrow('looked up before its code arrived');
 
+    // The configuration's services first, their events kept for the events' service.
+    await configurationServices(registry);
+    expect(registry.get(StartupApplication).application).toBeUndefined();
+    expect([ApplicationService, ProductService, UserService, AmplitudeAnalyticsService].map((type) => registry.isRegistered(type))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(init).not.toHaveBeenCalled();
+
     await Promise.all([lateServices(registry), lateServices(registry)]);
     expect(init).toHaveBeenCalledTimes(1);
     expect(registry.get(WebView).show).toBeTypeOf('function');
     expect(registry.get(AmplitudeAnalyticsService)).toBe(registry.get(AmplitudeAnalyticsService));
-    expect(registry.isRegistered(ProductService)).toBe(true);
   });
 
   it('makes the sign-in service on the signed-in state the start-up decision already uses, with the services its sign-in needs', async () => {

@@ -38,6 +38,11 @@ export class ArrivingDocumentStore implements DocumentStore {
     this.retryMaxMs = options.retryMaxMs ?? 30_000;
   }
 
+  /** Starts fetching the store's code ahead of its first use, beside the code of the services about to use it. */
+  prepare(): void {
+    this.store().catch(() => undefined);
+  }
+
   set(collection: string, id: string, data: DocumentData, options?: SetOptions): Promise<void> {
     return this.store().then((store) => store.set(collection, id, data, options));
   }
