@@ -1,20 +1,8 @@
+import { monthNames } from '#/common/utils/handler/monthNames';
 import { birthYearRange } from '#/ui/datePicker/birthYearRange';
 import { composeDate } from '#/ui/datePicker/calendar';
 
-export const monthNames: readonly string[] = Object.freeze([
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]);
+export { monthNames };
 
 /** The birth-date dialog's choice, from 1 January about a parent's age back; each wheel reports the index of its row. */
 export class DatePickerDialogViewModel {

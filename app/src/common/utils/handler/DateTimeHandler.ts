@@ -1,23 +1,10 @@
+import { monthNames } from '#/common/utils/handler/monthNames';
+
 const minute = 60 * 1000;
 const day = 24 * 60 * minute;
 
-// Written out rather than asked of Intl: making a date format loads locale data, a step of tens of
-// milliseconds on a slow phone, in the middle of drawing the chat's first entries.
-const months: readonly string[] = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
+// Dates are written out rather than asked of Intl: making a date format loads locale data, a step of tens
+// of milliseconds on a slow phone, in the middle of drawing the chat's first entries.
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 function isValid(date: Date | null | undefined): date is Date {
@@ -46,7 +33,7 @@ export class DateTimeHandler {
   static dateTimeToString(date: Date | null | undefined): string {
     if (!isValid(date)) return '';
     const year = String(date.getFullYear()).padStart(4, '0');
-    return `${months[date.getMonth()]} ${twoDigits(date.getDate())}, ${year}`;
+    return `${monthNames[date.getMonth()]} ${twoDigits(date.getDate())}, ${year}`;
   }
 
   /**
@@ -66,6 +53,6 @@ export class DateTimeHandler {
     if (days === 0) return timeOfDay(when);
     if (days === 1) return 'Yesterday';
     if (days < 7) return DateTimeHandler.weekdays[(when.getDay() + 6) % 7];
-    return `${months[when.getMonth()]!.slice(0, 3)} ${twoDigits(when.getDate())}`;
+    return `${monthNames[when.getMonth()]!.slice(0, 3)} ${twoDigits(when.getDate())}`;
   }
 }
