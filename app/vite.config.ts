@@ -47,6 +47,12 @@ function preloadWelcome(): Plugin {
  * compiles their functions on a background thread as the bytes arrive (where it supports the hint) instead of one
  * by one on the page's thread as the first screen first runs them, and nearly all of them run for that screen.
  */
+/**
+ * Chunks compiled whole: the welcome's, and the code a returning phone's chat runs as it opens (its services,
+ * the store's and the markdown parser, whose first answer otherwise compiles most of it in one long task).
+ */
+const eagerChunks: ReadonlySet<string> = new Set(['welcome', 'configuration', 'services', 'ChatView', 'TMarkdownText']);
+
 function compileFirstScreenEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
@@ -57,7 +63,7 @@ function compileFirstScreenEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || !(output.isEntry || output.name === 'welcome')) continue;
+          if (output.type !== 'chunk' || !(output.isEntry || eagerChunks.has(output.name))) continue;
           // First in the file: the engine reads the hint only there.
           output.code = hint + output.code;
           const map = bundle[`${output.fileName}.map`];
@@ -113,6 +119,25 @@ export default defineConfig(({ mode }) => {
                 // The button and the icon base come here too since the dialogs, which shared them with the start
                 // file, load after the welcome.
                 test: /[\\/]src[\\/](core[\\/]views[\\/]onboarding[\\/]|ui[\\/]components[\\/](TAuthenticationHeading|TAuthenticationTemplate|TMainScaffold|TMainAppBar|TBackButton|TButton|TButtonViewModel|TButtonSize|TButtonType|EdgeInsets)\.)|[\\/]lucide-react[\\/]dist[\\/]esm[\\/](icons[\\/]arrow-left|createLucideIcon|Icon|context|shared[\\/])/,
+              },
+              // The configuration's services and the store's code, the first code after the welcome, on their own:
+              // the start-up decision's configuration watch waits for them, and a slow line brings nothing else first.
+              {
+                name: 'configuration',
+                priority: 1,
+                test: /[\\/]app[\\/]src[\\/](parent[\\/]app[\\/]setupConfigurationServices|platform[\\/]local[\\/]LocalDocumentStore)\.ts$/,
+              },
+              // The services, models and adapters every screen after the welcome shares, in one file instead of
+              // some thirty of a few hundred bytes each: each file is a request and a response the page's thread
+              // handles, and each a preload link added when a screen's code is asked for. The phone shells' plugins
+              // and the Firebase adapters keep their own files (only their builds load them).
+              {
+                name: 'services',
+                priority: 1,
+                includeDependenciesRecursively: false,
+                test: (id) =>
+                  /[\\/]app[\\/]src[\\/](common|core[\\/](services|enums|models)|platform)[\\/]|[\\/]server[\\/]src[\\/]store[\\/]wire[\\/]/.test(id) &&
+                  !/[\\/]platform[\\/](firebase[\\/]|device[\\/]Capacitor)/.test(id),
               },
             ],
           },

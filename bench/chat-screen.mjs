@@ -192,7 +192,9 @@ function seedChat(dataDir, uid, turns) {
 
 /** Long tasks, the tap on Send, the /ai request and the paint of named texts, all in page time. */
 const pageProbe = `
-  window.bench = { longTasks: [], seen: {}, inPage: {}, taps: [], requests: [] };
+  window.bench = { longTasks: [], seen: {}, inPage: {}, taps: [], requests: [], waiting: {} };
+  /** Resolves once the text has been painted. */
+  window.bench.whenSeen = (text) => typeof window.bench.seen[text] === 'number' ? Promise.resolve() : new Promise((resolve) => (window.bench.waiting[text] ??= []).push(resolve));
   try {
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.bench.longTasks.push({ start: entry.startTime, duration: entry.duration }); })
       .observe({ type: 'longtask', buffered: true });
@@ -206,6 +208,15 @@ const pageProbe = `
     if (/\\/ai(\\?|$)/.test(url)) window.bench.requests.push(performance.now());
     return fetchBefore.call(this, input, init);
   };
+  // Whether the page is inside a frame's rendering steps (its animation-frame callbacks, until the frame's task
+  // ends): a change made there is painted by that frame, while a callback asked for there would wait for the next.
+  let inFrame = false;
+  const frameBefore = window.requestAnimationFrame.bind(window);
+  const afterTask = (then) => { const channel = new MessageChannel(); channel.port1.onmessage = then; channel.port2.postMessage(0); };
+  window.requestAnimationFrame = (callback) => frameBefore((time) => {
+    if (!inFrame) { inFrame = true; afterTask(() => { inFrame = false; }); }
+    return callback(time);
+  });
   window.bench.watch = (text) => {
     if (window.bench.seen[text] !== undefined) return;
     const look = () => {
@@ -219,8 +230,15 @@ const pageProbe = `
       window.bench.seen[text] = 'pending';
       window.bench.inPage[text] = performance.now();
       performance.mark('bench-in-page');
-      // After the frame that shows it: a task queued from the frame's callback runs once it is painted.
-      requestAnimationFrame(() => { const channel = new MessageChannel(); channel.port1.onmessage = () => { window.bench.seen[text] = performance.now(); performance.mark('bench-painted'); }; channel.port2.postMessage(0); });
+      // After the frame that shows it: a task queued from the frame's callback runs once it is painted (from the
+      // current frame's, when the change was made inside it).
+      const painted = () => {
+        window.bench.seen[text] = performance.now();
+        performance.mark('bench-painted');
+        for (const resolve of window.bench.waiting[text] ?? []) resolve();
+      };
+      if (inFrame) afterTask(painted);
+      else frameBefore(() => afterTask(painted));
       return true;
     };
     if (look()) return;
@@ -245,11 +263,17 @@ async function throttled(context, page, rate) {
 /** Opens the signed-in chat; the time until its newest entry (or, empty, its header) is painted. */
 async function openChat(context, server, rate, newestText) {
   const page = await context.newPage();
-  await throttled(context, page, rate);
+  const session = await throttled(context, page, rate);
   await page.addInitScript({ content: pageProbe });
   await page.addInitScript({ content: `document.addEventListener('DOMContentLoaded', () => window.bench.watch(${JSON.stringify(newestText)}));` });
   await page.goto(server.url);
-  await page.waitForFunction((text) => typeof window.bench.seen[text] === 'number', newestText, { timeout: 180_000, polling: 100 });
+  // Waited for through the DevTools protocol: Playwright's own wait helper is a script of some 300 KB that it
+  // would parse and run in the page while the chat opens (about 75 ms at 4× CPU), which no phone does.
+  let timer;
+  await Promise.race([
+    session.send('Runtime.evaluate', { expression: `window.bench.whenSeen(${JSON.stringify(newestText)})`, awaitPromise: true }),
+    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`the chat did not show "${newestText}" within 3 minutes`)), 180_000))),
+  ]).finally(() => clearTimeout(timer));
   // Tasks that follow the first paint (the list settling) count too.
   await page.waitForTimeout(1500);
   const { opened, longest } = await page.evaluate((text) => ({

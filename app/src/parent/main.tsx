@@ -5,7 +5,9 @@ import { buildSettings } from '#/common/config/buildSettings';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { locator } from '#/common/registry/ServiceRegistry';
 import { yieldToPage } from '#/common/utils/helper/yieldToPage';
+import { startupViewModel } from '#/core/views/startup/StartupView';
 import { App } from '#/parent/app/App';
+import { preloadRoute } from '#/parent/app/AppRouter';
 import { setArrivingUIDialog } from '#/parent/app/arrivingDialogs';
 import { DefaultFirebaseOptions } from '#/parent/app/DefaultFirebaseOptions';
 import { createPlatformAdapters } from '#/parent/app/adapters';
@@ -28,11 +30,14 @@ export async function main(): Promise<void> {
   // 3. The service registry.
   await setupLocator(adapters);
   await yieldToPage();
-  // 4. The payment screen's navigation hook.
+  // 4. The screen the last run's flags will most likely show first: its code comes while the root draws itself,
+  //    not after the start-up screen's first frame (a returning phone's chat screen and its services).
+  void preloadRoute(startupViewModel().storedStartRoute());
+  // 5. The payment screen's navigation hook.
   Setup.nestedNavigation();
-  // 5. The dialog builders (each dialog's code arrives after the first screen).
+  // 6. The dialog builders (each dialog's code arrives after the first screen).
   setArrivingUIDialog(locator.get(DialogService));
-  // 6. The root frame.
+  // 7. The root frame.
   const root = createRoot(container);
   startTransition(() => root.render(<App />));
 }

@@ -16,7 +16,7 @@ function Counter({ label }: { label: string }) {
 function Arriving() {
   const [arrived, setArrived] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setArrived(true), 10);
+    const timer = setTimeout(() => setArrived(true), 200);
     return () => clearTimeout(timer);
   }, []);
   return arrived ? <h1>Share</h1> : <p>Loading</p>;
@@ -36,6 +36,9 @@ const routes: RouteTable = {
     transition: 'pageSlide',
   },
 };
+
+/** Past the frame that draws a new screen, which is when it takes the focus. */
+const afterFrame = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 
 function setUp(handleBrowserBack = false) {
   const navigation = new NavigationService();
@@ -135,17 +138,19 @@ describe('Navigator', () => {
     expect(navigation.stack).toHaveLength(1);
   });
 
-  it('puts the focus on the heading of each new screen, leaves it in a field that took it, and gives it back after back', () => {
+  it('puts the focus on the heading of each new screen once drawn, leaves it in a field that took it, and gives it back after back', async () => {
     const { navigation, layer } = setUp();
     const opener = screen.getByText('chat 0');
     opener.focus();
 
     act(() => navigation.navigateTo('/terms-and-conditions-view'));
+    await afterFrame();
     const heading = screen.getByRole('heading', { name: 'Terms' });
     expect(document.activeElement).toBe(heading);
     expect(heading.getAttribute('tabindex')).toBe('-1');
 
     act(() => navigation.navigateTo('/update-full-name-view'));
+    await afterFrame();
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Name' }));
 
     act(() => void navigation.back());
@@ -155,14 +160,16 @@ describe('Navigator', () => {
 
     // A screen without a heading takes the focus itself.
     act(() => navigation.clearStackAndShow('/settings-view'));
+    await afterFrame();
     expect(document.activeElement).toBe(layer('/settings-view'));
   });
 
   it('gives a screen that arrives late the focus on its heading once it is drawn', async () => {
     const { navigation, layer } = setUp();
     act(() => navigation.navigateTo('/share-settings-view'));
+    await afterFrame();
     expect(document.activeElement).toBe(layer('/share-settings-view'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     // The focus moves in a task of its own once the heading is there.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Share' }));

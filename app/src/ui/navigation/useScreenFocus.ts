@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { afterNextPaint } from '#/common/utils/helper/afterNextPaint';
 
 const layerKeyAttribute = 'data-layer-key';
 
@@ -21,9 +22,9 @@ function focusable(element: HTMLElement): HTMLElement {
 }
 
 /**
- * Gives the screen's heading the focus, once it is drawn: a screen whose code is still on its way holds the
- * focus on its layer meanwhile. A control that takes the focus first (a field of its own) keeps it.
- * Returns what stops the wait.
+ * Gives the screen's heading the focus once it is drawn: a screen whose code is still on its way holds the focus
+ * on its layer meanwhile. A control that takes the focus first (a field of its own) keeps it. Returns what stops
+ * the wait.
  */
 function focusHeading(layer: HTMLElement): () => void {
   const moveToHeading = () => {
@@ -33,19 +34,27 @@ function focusHeading(layer: HTMLElement): () => void {
     if (active === layer || active === document.body || active === null) focusable(heading).focus({ preventScroll: true });
     return true;
   };
-  // The screen may still be sliding in: no scroll jump on its way.
-  focusable(layer).focus({ preventScroll: true });
-  if (moveToHeading()) return () => undefined;
+  let stopped = false;
+  let arrival: MutationObserver | undefined;
   let later: ReturnType<typeof setTimeout> | undefined;
-  const arrival = new MutationObserver(() => {
-    if (!layer.querySelector('h1')) return;
-    arrival.disconnect();
-    // In a task of its own: focusing at once would lay the new screen out in the task that built it.
-    later = setTimeout(moveToHeading, 0);
+  // After the frame that draws the new screen: focusing lays the page out at once, and in the task that built a
+  // long screen (the chat, on a slow phone) that made one long task of both.
+  void afterNextPaint().then(() => {
+    if (stopped || !layer.isConnected || layer.contains(document.activeElement)) return;
+    // The screen may still be sliding in: no scroll jump on its way.
+    focusable(layer).focus({ preventScroll: true });
+    if (moveToHeading()) return;
+    arrival = new MutationObserver(() => {
+      if (!layer.querySelector('h1')) return;
+      arrival?.disconnect();
+      // In a task of its own: focusing at once would lay the new screen out in the task that built it.
+      later = setTimeout(moveToHeading, 0);
+    });
+    arrival.observe(layer, { childList: true, subtree: true });
   });
-  arrival.observe(layer, { childList: true, subtree: true });
   return () => {
-    arrival.disconnect();
+    stopped = true;
+    arrival?.disconnect();
     clearTimeout(later);
   };
 }

@@ -8,7 +8,8 @@ export const launchImage = '/assets/images/launch_image_foreground.png';
 // One driver per process: the model outlives this screen, and a later mount must not start a second one.
 let processModel: StartupViewModel | undefined;
 
-function startupViewModel(): StartupViewModel {
+/** The process's start-up driver, made at its first use from the registry. */
+export function startupViewModel(): StartupViewModel {
   processModel ??= StartupViewModel.fromRegistry();
   return processModel;
 }
