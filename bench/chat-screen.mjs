@@ -5,7 +5,7 @@
 // with a stand-in OpenAI server on 127.0.0.1 that answers at once. The chats are written into the server's
 // store (the running server takes outside writes as its own). Prints medians; it is not a test.
 //
-//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>] [--trace <file>] [--source-positions eager|lazy] [--answer-delay <ms>]
+//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>] [--trace <file>] [--open-trace <prefix>] [--source-positions eager|lazy] [--answer-delay <ms>]
 //
 // V8 makes its source positions at compile time here (--source-positions eager, the default): Playwright keeps
 // the page's Runtime domain on, and with it V8 records a detailed stack for every Error object made; with lazy
@@ -16,6 +16,7 @@
 // --tree names the tree whose built app and server are measured (default: this repository; `npm run build`).
 // --answer-delay <ms> has the stand-in answer that much later (default 0, at once): with a tutor that takes its time,
 // as a real one does, the page has drawn the question before the answer arrives.
+// --open-trace <prefix> writes a Chromium trace (with CPU samples) of each open, `<prefix>-<n>.json` in the order opened.
 // --profile <dir> writes, per size and CPU rate, the page's CPU profile over the questions (`chat-<turns>-<rate>x.cpuprofile`);
 // --trace <file> a Chromium trace of them (timeline, user timing marks `bench-in-page` and `bench-painted` for each
 // answer, and CPU samples on the trace's own clock), both for Chromium's DevTools. Build the app with
@@ -41,6 +42,7 @@ const questions = argument('questions', 5);
 const opens = argument('opens', 3);
 const profileDir = argument('profile', '');
 const traceFile = argument('trace', '');
+const openTraceFile = argument('open-trace', '');
 const sourcePositions = argument('source-positions', 'eager');
 const answerDelayMs = argument('answer-delay', 0);
 if (!['eager', 'lazy'].includes(sourcePositions)) throw new Error('--source-positions is eager or lazy');
@@ -261,11 +263,19 @@ async function throttled(context, page, rate) {
 }
 
 /** Opens the signed-in chat; the time until its newest entry (or, empty, its header) is painted. */
+let openCount = 0;
+
 async function openChat(context, server, rate, newestText) {
+  openCount += 1;
   const page = await context.newPage();
   const session = await throttled(context, page, rate);
   await page.addInitScript({ content: pageProbe });
   await page.addInitScript({ content: `document.addEventListener('DOMContentLoaded', () => window.bench.watch(${JSON.stringify(newestText)}));` });
+  const traceEvents = [];
+  if (openTraceFile) {
+    session.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+    await session.send('Tracing.start', { categories: 'toplevel,devtools.timeline,blink.user_timing,v8.execute,loading,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' });
+  }
   await page.goto(server.url);
   // Waited for through the DevTools protocol: Playwright's own wait helper is a script of some 300 KB that it
   // would parse and run in the page while the chat opens (about 75 ms at 4× CPU), which no phone does.
@@ -276,6 +286,12 @@ async function openChat(context, server, rate, newestText) {
   ]).finally(() => clearTimeout(timer));
   // Tasks that follow the first paint (the list settling) count too.
   await page.waitForTimeout(1500);
+  if (openTraceFile) {
+    const done = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await session.send('Tracing.end');
+    await done;
+    writeFileSync(`${openTraceFile}-${openCount}.json`, JSON.stringify({ traceEvents }));
+  }
   const { opened, longest } = await page.evaluate((text) => ({
     opened: window.bench.seen[text],
     longest: Math.max(0, ...window.bench.longTasks.map((task) => task.duration)),
