@@ -51,7 +51,7 @@ function preloadWelcome(): Plugin {
  * Chunks compiled whole: the welcome's, and the code a returning phone's chat runs as it opens (its services,
  * the store's and the markdown parser, whose first answer otherwise compiles most of it in one long task).
  */
-const eagerChunks: ReadonlySet<string> = new Set(['welcome', 'configuration', 'services', 'ChatView', 'TMarkdownText']);
+const eagerChunks: ReadonlySet<string> = new Set(['react', 'welcome', 'configuration', 'services', 'ChatView', 'TMarkdownText']);
 
 function compileFirstScreenEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -108,6 +108,9 @@ export default defineConfig(({ mode }) => {
             groups: [
               // Everything the page runs at start stays in the one start file (named groups would otherwise split
               // its shared parts into small files that the page must preload).
+              // React in a file of its own beside it, so that a returning phone readies the two from its code cache
+              // in two tasks instead of one (one was some 50 ms on a slow phone); both come with the page.
+              { name: 'react', tags: ['$initial'], test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
               { name: 'start', tags: ['$initial'], priority: 2 },
               // The welcome screen and the parts of its frame in one file of code and one of styles instead of
               // eleven: on a slow line each further round of requests costs a round trip. Only these modules:

@@ -12,7 +12,12 @@ import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived
 type ScreenLoader = () => Promise<ComponentType>;
 
 const screenLoaders = {
-  chat: () => import('#/parent/views/chat/ChatView').then((m) => m.ChatView),
+  chat: () => {
+    // The markdown parser's code, asked for first, is made ready in a task of its own instead of in the one that
+    // readies the whole screen's code (about 40 ms of that on a slow phone).
+    void import('#/ui/components/TMarkdownText').catch(() => undefined);
+    return import('#/parent/views/chat/ChatView').then((m) => m.ChatView);
+  },
   onboarding: () => import('#/core/views/onboarding/OnboardingView').then((m) => m.OnboardingView),
   personalInformation: () => import('#/core/views/personalInformation/PersonalInformationView').then((m) => m.PersonalInformationView),
   updateApp: () => import('#/core/views/updateApp/UpdateAppView').then((m) => m.UpdateAppView),

@@ -27,8 +27,11 @@ interface View {
 
 const sameRows = (a: BottomUpWindow, b: BottomUpWindow) => a.start === b.start && a.end === b.end;
 
-/** A frame's share of fresh rows: well under the 50 ms that makes a long task on a slow phone, with room for the rest of the task. */
-const frameBudgetMs = 24;
+/**
+ * A frame's share of fresh rows' drawing: well under the 50 ms that makes a long task on a slow phone, with room
+ * for the rest of the frame (the new rows' layout and paint take about as long again).
+ */
+const frameBudgetMs = 12;
 
 /** A screen's height where the page cannot say: the device's, which needs no layout to be read (the window's would). */
 const fallbackViewport = () => (typeof window === 'undefined' ? 800 : window.screen?.height || 800);
