@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { ask, setUpProfile, signInWithPhone } from './support/journeySteps';
@@ -15,6 +15,11 @@ const waiting = 'Will be sent when you are back online';
 const questionRow = (page: Page, question: string) => page.getByRole('log').locator('.chat-view__entry--own').filter({ hasText: question });
 const answered = (page: Page, question: string) => page.getByRole('log').locator('strong', { hasText: question }).first().waitFor({ timeout: 30_000 });
 const askedTimes = (question: string) => standIn().questions.filter((asked) => asked === question).length;
+/** Takes the phone off the line, and waits until its page says so too: the emulation reaches the page a moment later. */
+const goOffline = async (page: Page, context: BrowserContext) => {
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+};
 
 beforeAll(async () => {
   tutor = await startStandInOpenAi((question) => `About **${question}**: here is the answer.`);
@@ -40,7 +45,7 @@ describe('a question asked without a connection', () => {
     await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
     await serviceWorkerInControl(page);
 
-    await context.setOffline(true);
+    await goOffline(page, context);
     await ask(page, 'Why do birds fly south?');
     await questionRow(page, 'Why do birds fly south?').getByText(waiting).waitFor({ timeout: 10_000 });
     await page.getByRole('status').filter({ hasText: waiting }).waitFor();
@@ -57,7 +62,7 @@ describe('a question asked without a connection', () => {
 
   it('is still there after a reload, and is sent once when the connection returns', async () => {
     const { page, context } = app.phone;
-    await context.setOffline(true);
+    await goOffline(page, context);
     await ask(page, 'What is a rainbow?');
     await questionRow(page, 'What is a rainbow?').getByText(waiting).waitFor({ timeout: 10_000 });
 
