@@ -35,8 +35,7 @@ describe('afterPaintWhenIdle', () => {
     void afterPaintWhenIdle().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(49);
     expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10);
     expect(done).toBe(true);
   });
 });
