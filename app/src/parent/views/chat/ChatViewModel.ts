@@ -1,6 +1,6 @@
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { buildSettings } from '#/common/config/buildSettings';
-import { afterNextPaint } from '#/common/utils/helper/afterNextPaint';
+import { afterPaintWhenIdle } from '#/common/utils/helper/afterPaintWhenIdle';
 import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
@@ -18,6 +18,7 @@ import { UserService } from '#/core/services/feature/UserService';
 import { failureText, waitingText } from '#/parent/views/chat/failureText';
 import { ChatAuthentication } from '#/parent/views/chat/ChatAuthentication';
 import { Clipboard } from '#/platform/ports/Clipboard';
+import { warmMarkdownParser } from '#/ui/components/markdownElements';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { Curves } from '#/ui/controllers/Curves';
 import { FocusNode } from '#/ui/controllers/FocusNode';
@@ -340,8 +341,8 @@ export class ChatViewModel extends ViewModel {
   }
 
   /**
-   * A question being answered shows at once; the end of it shows once the answer that ends it has been drawn,
-   * so that the answer's frame draws the answer alone.
+   * A question being answered shows at once; the end of it shows once the answer that ends it has been drawn
+   * and the page is idle, so that the answer's frame, and the tasks right after it, draw the answer alone.
    */
   private _followBusy(busy: boolean): void {
     const change = ++this.busyChanges;
@@ -349,11 +350,25 @@ export class ChatViewModel extends ViewModel {
     this.answering = busy;
     if (!answered) {
       this.setBusy(busy);
+      if (busy) void this._readyParserForAnswer(change);
       return;
     }
-    void afterNextPaint().then(() => {
+    void afterPaintWhenIdle().then(() => {
       if (change === this.busyChanges) this.setBusy(false);
     });
+  }
+
+  /**
+   * While the tutor answers, the markdown parser runs over an answer-shaped text in the page's idle time, twice:
+   * its code, unused since the last answer, is slow on its first runs, and the answer's own parse is most of
+   * what drawing the answer costs. Not once the answer is there.
+   */
+  private async _readyParserForAnswer(change: number): Promise<void> {
+    for (let run = 0; run < 2; run += 1) {
+      await afterPaintWhenIdle();
+      if (change !== this.busyChanges || this.isDisposed) return;
+      warmMarkdownParser();
+    }
   }
 
   private _getInitialState(): void {
