@@ -48,6 +48,7 @@ const scrollMs = 300;
 /** Further than this from the newest entry, the list jumps most of the way before it glides. */
 const glideReach = 1_500;
 const toastMs = 2000;
+const budgetHoldMs = 1000;
 
 /**
  * The chat screen's model: mirrors the conversation, the word budget, the busy flag and the configuration;
@@ -90,6 +91,8 @@ export class ChatViewModel extends ViewModel {
   private busyChanges = 0;
   /** The service said a question is being answered: its end comes with an answer to draw. */
   private answering = false;
+  /** A change of the words left waits to be drawn with the answer that it came with. */
+  private budgetHeld: ReturnType<typeof setTimeout> | undefined;
 
   constructor(services: ChatViewModelServices) {
     super();
@@ -209,12 +212,7 @@ export class ChatViewModel extends ViewModel {
     this.keep(
       chatService.timelineStream.listen((timeline) => this._updateConversation(timeline)),
     );
-    this.keep(
-      openAiInterfaceService.interfaceStream.listen((budget) => {
-        this._openAiInterface = budget;
-        this.notifyListeners();
-      }),
-    );
+    this.keep(openAiInterfaceService.interfaceStream.listen((budget) => this._followBudget(budget)));
     this.keep(openAiInterfaceService.busyStream.listen((busy) => this._followBusy(busy)));
     this.keep(
       applicationService.applicationStream.listen((application) => {
@@ -315,6 +313,8 @@ export class ChatViewModel extends ViewModel {
     for (const id of this.shownNotices) this.noticeBoard.dismiss(id);
     this.shownNotices.clear();
     this.scrollController.attach(null);
+    clearTimeout(this.budgetHeld);
+    this.budgetHeld = undefined;
   }
 
   // Steps.
@@ -348,6 +348,8 @@ export class ChatViewModel extends ViewModel {
     const change = ++this.busyChanges;
     const answered = !busy && this.answering;
     this.answering = busy;
+    // The answer's own drawing, in this task, shows the words left; this is for an end that draws nothing.
+    if (!busy && this.budgetHeld !== undefined) void afterPaintWhenIdle().then(() => this._releaseBudget());
     if (!answered) {
       this.setBusy(busy);
       if (busy) void this._readyParserForAnswer(change);
@@ -369,6 +371,27 @@ export class ChatViewModel extends ViewModel {
       if (change !== this.busyChanges || this.isDisposed) return;
       warmMarkdownParser();
     }
+  }
+
+  /**
+   * The words left, drawn at once, but while the tutor answers with the answer: the booking of an answer reaches
+   * the device just before the answer itself, and drawn on its own it would take the frame the answer waits for.
+   * At the latest after a second.
+   */
+  private _followBudget(budget: OpenAiInterface | undefined): void {
+    this._openAiInterface = budget;
+    if (!this.answering) {
+      this.notifyListeners();
+      return;
+    }
+    this.budgetHeld ??= setTimeout(() => this._releaseBudget(), budgetHoldMs);
+  }
+
+  private _releaseBudget(): void {
+    if (this.budgetHeld === undefined) return;
+    clearTimeout(this.budgetHeld);
+    this.budgetHeld = undefined;
+    this.notifyListeners();
   }
 
   private _getInitialState(): void {
