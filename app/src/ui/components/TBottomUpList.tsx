@@ -1,5 +1,6 @@
 import './TBottomUpList.css';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { afterPaintWhenIdle } from '#/common/utils/helper/afterPaintWhenIdle';
 import { bottomUpWindow, type BottomUpWindow } from '#/ui/components/bottomUpWindow';
 
 export interface TBottomUpListProps<T> extends Omit<HTMLAttributes<HTMLDivElement>, 'children' | 'onScroll'> {
@@ -117,6 +118,23 @@ export function TBottomUpList<T>({
     [items.length, heightOf, overscan],
   );
 
+  /**
+   * What rows measured anew change: other rows near the screen, or a reader near the top who may need older
+   * rows, are drawn now; only the room of the rows away from the screen, once the page is idle; nothing, not at
+   * all. A new row's first measurement mostly changes none of it, and a render then would hold up the tasks that
+   * follow the frame showing that row.
+   */
+  const redrawNeeded = useRef<() => 'now' | 'when idle' | 'no'>(() => 'now');
+  const redrawWaits = useRef(false);
+  redrawNeeded.current = () => {
+    if (unfinished || (onNearTop !== undefined && frame.start === 0)) return 'now';
+    const drawnNow = bottomUpWindow({ count: items.length, heightOf, fromBottom: view.fromBottom, viewport: view.viewport, overscan });
+    const place = latest.current;
+    const followed = bottomUpWindow({ count: items.length, heightOf, fromBottom: place.fromBottom, viewport: place.viewport, overscan });
+    if (!sameRows(drawnNow, frame) || !sameRows(followed, shown.current)) return 'now';
+    return drawnNow.above !== frame.above || drawnNow.below !== frame.below ? 'when idle' : 'no';
+  };
+
   const observer = useRef<ResizeObserver | null>(null);
   const observed = useRef(new Set<HTMLElement>());
   useLayoutEffect(() => {
@@ -141,7 +159,16 @@ export function TBottomUpList<T>({
           changed = true;
         }
       }
-      if (changed) setMeasured((count) => count + 1);
+      if (!changed) return;
+      const redraw = redrawNeeded.current();
+      if (redraw === 'now') setMeasured((count) => count + 1);
+      else if (redraw === 'when idle' && !redrawWaits.current) {
+        redrawWaits.current = true;
+        void afterPaintWhenIdle().then(() => {
+          redrawWaits.current = false;
+          setMeasured((count) => count + 1);
+        });
+      }
     });
     observer.current = resize;
     for (const element of observed.current) resize.observe(element);

@@ -22,6 +22,8 @@ describe('markdownElements', () => {
     ['the referral answer', "Uh oh! it Seems like you\\'re out of words, copy this link [Tibu AI](https://tibu.example/Share1).\n             "],
     ['headings, quotes and rules', '# One\n\n> quoted\n\n---\n\n### Three #'],
     ['entities and escapes', '&copy; &amp; &#35; \\*not emphasis\\* 2 < 3 > 1'],
+    ['addresses in capitals, and words that only look like them', 'See WWW.EXAMPLE.COM or HTTPS://EXAMPLE.COM/A, not www, http: or a.b'],
+    ['an answer without any of GitHub\'s marks', '**Leaves** take in *air*:\n\n1. Light\n2. Water\n\n- `sugar`\n- oxygen: 6 * 2 = 12\n\n> So it grows.'],
     ['nothing', ''],
   ])('draws %s as react-markdown with remark-gfm does', (_case, text) => {
     const expected = renderToStaticMarkup(

@@ -24,8 +24,22 @@ const components: Components = {
   a: ({ node: _node, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer nofollow" />,
 };
 
+/** The reading of every text: CommonMark, with GitHub's extensions where a text can hold them. */
+const reading = (withGfm: boolean) => {
+  const parse = unified().use(remarkParse);
+  return (withGfm ? parse.use(gfmReading) : parse).use(remarkRehype, { allowDangerousHtml: true }).freeze();
+};
+
 // Made once: a processor set up for every text would build its extensions again each time.
-const processor = unified().use(remarkParse).use(gfmReading).use(remarkRehype, { allowDangerousHtml: true }).freeze();
+const gfmProcessor = reading(true);
+const plainProcessor = reading(false);
+
+/**
+ * Whether the text has a character that starts one of GitHub's extensions (a table's bar, a strikethrough's
+ * tilde, the bracket of a task or a footnote, a bare web or mail address). Without one, GitHub's reading is
+ * CommonMark's, and the extensions, which try every letter for the start of an address, take half the time.
+ */
+const mayUseGfm = (text: string) => /[|~[@]|:\/\/|www\./i.test(text);
 
 /** Raw HTML becomes the text it is; link and source addresses pass the safe-address check. */
 function makeSafe(node: Nodes, index: number | undefined, parent: Parents | undefined): number | undefined {
@@ -51,6 +65,7 @@ function safeAddresses(element: Element): void {
  * parse, the same raw-HTML and address rules, with one processor for every text.
  */
 export function markdownElements(text: string): ReactElement {
+  const processor = mayUseGfm(text) ? gfmProcessor : plainProcessor;
   const file = new VFile(text);
   const tree: Root = processor.runSync(processor.parse(file), file);
   visit(tree, makeSafe);
@@ -59,6 +74,19 @@ export function markdownElements(text: string): ReactElement {
 
 /** Texts of the kinds the tutor's answers use, simplest first: each readies a little more of the parser than the one before. */
 const warmUpTexts = ['A', 'A **b** and *c*', '1. A\n2. B'];
+
+/** An answer as the tutor writes them: paragraphs, emphasis, both kinds of list, a bit of code. */
+const answerShapedText =
+  'Plants **make** their own *food* from light:\n\n1. Leaves take in *carbon dioxide*.\n2. Roots bring up water.\n\n' +
+  '- The light is caught by `chlorophyll`.\n- Sugar and oxygen come out.\n\nSo a plant in the light **grows**.';
+
+/**
+ * Runs the parser once over an answer-shaped text, for an answer on its way: the parser's code, unused since the
+ * last answer, is slow on its first runs. Nothing is drawn or kept.
+ */
+export function warmMarkdownParser(): void {
+  markdownElements(answerShapedText);
+}
 
 // The parser's first run of each kind of text is by far its slowest (its code is readied as it first runs): a few
 // short texts go through it, one task each, as soon as this code has loaded, before the chat's first answers.

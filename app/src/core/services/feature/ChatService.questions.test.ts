@@ -113,6 +113,23 @@ describe('ChatService: questions kept on the device', () => {
     for (const timeline of seen.slice(first)) expect(timeline.entries.map((item) => item.id)).toEqual([id, answer!.id]);
   });
 
+  it('stores the answer once, after the moment it shows: the page draws it first, with the answer kept on the device', async () => {
+    const { chats } = await openApp(new StandInConnectivity('wifi'));
+    const storedAnswers = () => storedEntries().filter((item) => item.from === tutorId);
+    let atShowing: { stored: number; kept: string } | undefined;
+    const watching = chats.timelineStream.listen((timeline) => {
+      if (atShowing || !timeline.entries.some((item) => item.from === tutorId)) return;
+      atShowing = { stored: storedAnswers().length, kept: String(kept()) };
+    });
+    chats.ask('Is 9 a square?', asker);
+    await eventually(kept, (text) => text === undefined);
+    watching.cancel();
+
+    expect(atShowing?.stored).toBe(0);
+    expect(atShowing?.kept).toContain('Answer to Is 9 a square?');
+    expect(storedAnswers()).toEqual([{ id: expect.any(String) as unknown, from: tutorId, message: 'Answer to Is 9 a square?' }]);
+  });
+
   it("stores a kept answer together with its question when the question's own write never landed, question first", async () => {
     const question = { id: 'q1Lost00000000000000', uid, fullName: 'Abebe', question: 'Lost on the way?' };
     const answer = { id: 'a1Kept00000000000000', text: 'Kept answer.' };

@@ -1,5 +1,5 @@
 import { getLogger, type Logger } from '#/common/logger/getLogger';
-import { afterNextPaint } from '#/common/utils/helper/afterNextPaint';
+import { afterPaintWhenIdle } from '#/common/utils/helper/afterPaintWhenIdle';
 import { Chat } from '#/common/models/chat/Chat';
 import { Conversation } from '#/common/models/chat/Conversation';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
@@ -483,8 +483,9 @@ export class ChatService extends FirestoreApiService<Chat> {
         this.answersShownAt.set(paid.id, new Date());
         this.queue.update(id, (current) => ({ ...current, answer: paid }));
         this._refreshPending();
-        // The store's write and the snapshot it brings back would share the frame that shows the answer.
-        await afterNextPaint();
+        // The store's write and the snapshot it brings back would share the frame that shows the answer, or
+        // hold up the tasks right after it: they wait until the page is idle after that frame.
+        await afterPaintWhenIdle();
         if (generation !== this.generation) return 'stopped';
       }
 

@@ -311,6 +311,31 @@ describe('ChatViewModel: sending', () => {
     await eventually(() => model.isBusy, (busy) => !busy);
   });
 
+  it('draws the words left that the booking of an answer changes with that answer, not in a drawing of their own before it', async () => {
+    const steps: string[] = [];
+    const holder: { world?: Awaited<ReturnType<typeof openChat>> } = {};
+    const ai = (endpoint = await startStandInAiEndpoint(async () => {
+      await eventually(() => steps.some((step) => step.startsWith('question')), Boolean);
+      // The endpoint books the answer, and the device hears of it, before the answer itself arrives.
+      updateDocument(holder.world!.engine, 'open-ai-interfaces', { tokenUsed: 4000n });
+      await eventually(() => holder.world!.openAiInterfaceService.openAiInterface, (budget) => budget?.tokenUsed === 4000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return aiAnswer('Two divisors.');
+    }));
+    const world = (holder.world = await openChat({ configuration: { openAiUrl: ai.url } }));
+    const { model } = world;
+    model.addListener(() => {
+      const shown = model.conversations.some((entry) => entry.from === tutorId) ? 'answer' : model.conversations.length > 0 ? 'question' : 'field';
+      steps.push(`${shown} drawn, ${model.openAiInterface?.tokenUsed} used`);
+    });
+    model.setInputText(question);
+    model.sendMessage();
+    await eventually(() => steps, (seen) => seen.some((step) => step.startsWith('answer')));
+
+    expect(steps.filter((step) => step.startsWith('question'))).not.toContain('question drawn, 4000 used');
+    expect(steps.find((step) => step.startsWith('answer'))).toBe('answer drawn, 4000 used');
+  });
+
   it.each<[string, (world: Awaited<ReturnType<typeof openChat>>) => Promise<string>]>([
     ['the input is only blank', () => Promise.resolve('  \n ')],
     [

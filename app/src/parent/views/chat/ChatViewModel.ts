@@ -1,6 +1,6 @@
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
 import { buildSettings } from '#/common/config/buildSettings';
-import { afterNextPaint } from '#/common/utils/helper/afterNextPaint';
+import { afterPaintWhenIdle } from '#/common/utils/helper/afterPaintWhenIdle';
 import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
@@ -18,6 +18,7 @@ import { UserService } from '#/core/services/feature/UserService';
 import { failureText, waitingText } from '#/parent/views/chat/failureText';
 import { ChatAuthentication } from '#/parent/views/chat/ChatAuthentication';
 import { Clipboard } from '#/platform/ports/Clipboard';
+import { warmMarkdownParser } from '#/ui/components/markdownElements';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { Curves } from '#/ui/controllers/Curves';
 import { FocusNode } from '#/ui/controllers/FocusNode';
@@ -47,6 +48,7 @@ const scrollMs = 300;
 /** Further than this from the newest entry, the list jumps most of the way before it glides. */
 const glideReach = 1_500;
 const toastMs = 2000;
+const budgetHoldMs = 1000;
 
 /**
  * The chat screen's model: mirrors the conversation, the word budget, the busy flag and the configuration;
@@ -89,6 +91,8 @@ export class ChatViewModel extends ViewModel {
   private busyChanges = 0;
   /** The service said a question is being answered: its end comes with an answer to draw. */
   private answering = false;
+  /** A change of the words left waits to be drawn with the answer that it came with. */
+  private budgetHeld: ReturnType<typeof setTimeout> | undefined;
 
   constructor(services: ChatViewModelServices) {
     super();
@@ -208,12 +212,7 @@ export class ChatViewModel extends ViewModel {
     this.keep(
       chatService.timelineStream.listen((timeline) => this._updateConversation(timeline)),
     );
-    this.keep(
-      openAiInterfaceService.interfaceStream.listen((budget) => {
-        this._openAiInterface = budget;
-        this.notifyListeners();
-      }),
-    );
+    this.keep(openAiInterfaceService.interfaceStream.listen((budget) => this._followBudget(budget)));
     this.keep(openAiInterfaceService.busyStream.listen((busy) => this._followBusy(busy)));
     this.keep(
       applicationService.applicationStream.listen((application) => {
@@ -314,6 +313,8 @@ export class ChatViewModel extends ViewModel {
     for (const id of this.shownNotices) this.noticeBoard.dismiss(id);
     this.shownNotices.clear();
     this.scrollController.attach(null);
+    clearTimeout(this.budgetHeld);
+    this.budgetHeld = undefined;
   }
 
   // Steps.
@@ -340,20 +341,57 @@ export class ChatViewModel extends ViewModel {
   }
 
   /**
-   * A question being answered shows at once; the end of it shows once the answer that ends it has been drawn,
-   * so that the answer's frame draws the answer alone.
+   * A question being answered shows at once; the end of it shows once the answer that ends it has been drawn
+   * and the page is idle, so that the answer's frame, and the tasks right after it, draw the answer alone.
    */
   private _followBusy(busy: boolean): void {
     const change = ++this.busyChanges;
     const answered = !busy && this.answering;
     this.answering = busy;
+    // The answer's own drawing, in this task, shows the words left; this is for an end that draws nothing.
+    if (!busy && this.budgetHeld !== undefined) void afterPaintWhenIdle().then(() => this._releaseBudget());
     if (!answered) {
       this.setBusy(busy);
+      if (busy) void this._readyParserForAnswer(change);
       return;
     }
-    void afterNextPaint().then(() => {
+    void afterPaintWhenIdle().then(() => {
       if (change === this.busyChanges) this.setBusy(false);
     });
+  }
+
+  /**
+   * While the tutor answers, the markdown parser runs over an answer-shaped text in the page's idle time, twice:
+   * its code, unused since the last answer, is slow on its first runs, and the answer's own parse is most of
+   * what drawing the answer costs. Not once the answer is there.
+   */
+  private async _readyParserForAnswer(change: number): Promise<void> {
+    for (let run = 0; run < 2; run += 1) {
+      await afterPaintWhenIdle();
+      if (change !== this.busyChanges || this.isDisposed) return;
+      warmMarkdownParser();
+    }
+  }
+
+  /**
+   * The words left, drawn at once, but while the tutor answers with the answer: the booking of an answer reaches
+   * the device just before the answer itself, and drawn on its own it would take the frame the answer waits for.
+   * At the latest after a second.
+   */
+  private _followBudget(budget: OpenAiInterface | undefined): void {
+    this._openAiInterface = budget;
+    if (!this.answering) {
+      this.notifyListeners();
+      return;
+    }
+    this.budgetHeld ??= setTimeout(() => this._releaseBudget(), budgetHoldMs);
+  }
+
+  private _releaseBudget(): void {
+    if (this.budgetHeld === undefined) return;
+    clearTimeout(this.budgetHeld);
+    this.budgetHeld = undefined;
+    this.notifyListeners();
   }
 
   private _getInitialState(): void {
