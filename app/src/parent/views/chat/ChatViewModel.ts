@@ -19,6 +19,7 @@ import { failureText, waitingText } from '#/parent/views/chat/failureText';
 import { ChatAuthentication } from '#/parent/views/chat/ChatAuthentication';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { warmMarkdownParser } from '#/ui/components/markdownElements';
+import { renderMarkdown } from '#/ui/components/renderMarkdown';
 import { TNotificationBar } from '#/ui/components/TNotificationBar';
 import { Curves } from '#/ui/controllers/Curves';
 import { FocusNode } from '#/ui/controllers/FocusNode';
@@ -99,6 +100,19 @@ export class ChatViewModel extends ViewModel {
     this.services = services;
     this.linkPrefix = services.linkPrefix ?? buildSettings.dynamicLinkPrefix;
     this.noticeBoard = services.noticeBoard ?? new NoticeBoard();
+    this._readNewestAhead();
+  }
+
+  /**
+   * Reads the newest entry's markdown in a task of its own, ahead of the frame that first draws the conversation:
+   * that frame lays out the whole screen as well, and with the parse it ran long on a slow phone.
+   */
+  private _readNewestAhead(): void {
+    const newest = this.services.chatService.timelineStream.value?.entries.at(-1);
+    if (!newest) return;
+    setTimeout(() => {
+      if (!this.isDisposed) renderMarkdown(newest.message);
+    }, 0);
   }
 
   /** Looks the collaborators up in the order the chat screen has always used. */
