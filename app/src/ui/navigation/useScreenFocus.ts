@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { nextFrame } from '#/common/utils/helper/nextFrame';
 
 const layerKeyAttribute = 'data-layer-key';
 
@@ -12,18 +13,6 @@ function layerOf(root: HTMLElement, key: string): HTMLElement | undefined {
     if (child instanceof HTMLElement && child.getAttribute(layerKeyAttribute) === key) return child;
   }
   return undefined;
-}
-
-/** In the next frame's callbacks, or after 50 ms where no frames are drawn (a hidden page). */
-function beforeNextLayout(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 50);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      resolve();
-    });
-  });
 }
 
 /** Makes an element focusable from code only, unless it is focusable already. */
@@ -50,7 +39,7 @@ function focusHeading(layer: HTMLElement): () => void {
   let later: ReturnType<typeof setTimeout> | undefined;
   // In the frame that draws the new screen, just before its layout: focusing lays the page out at once, and in
   // the task that built a long screen (the chat, on a slow phone) that made one long task of both.
-  void beforeNextLayout().then(() => {
+  void nextFrame().then(() => {
     if (stopped || !layer.isConnected || layer.contains(document.activeElement)) return;
     // The screen may still be sliding in: no scroll jump on its way.
     focusable(layer).focus({ preventScroll: true });
