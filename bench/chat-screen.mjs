@@ -201,7 +201,8 @@ const pageProbe = `
     new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.bench.longTasks.push({ start: entry.startTime, duration: entry.duration }); })
       .observe({ type: 'longtask', buffered: true });
   } catch {}
-  document.addEventListener('pointerdown', (event) => {
+  // The tap ends, and the button acts, when the finger lifts.
+  document.addEventListener('pointerup', (event) => {
     if (event.target instanceof Element && event.target.closest('button[aria-label="Send"]')) window.bench.taps.push(event.timeStamp);
   }, true);
   const fetchBefore = window.fetch;
@@ -296,19 +297,33 @@ async function openChat(context, server, rate, newestText) {
     opened: window.bench.seen[text],
     longest: Math.max(0, ...window.bench.longTasks.map((task) => task.duration)),
   }), newestText);
-  return { page, opened, longest };
+  return { page, session, opened, longest };
 }
 
-/** Asks one question; tap → request leaving, and answer arrived → painted. */
-async function askOnce(page, index) {
+/**
+ * Asks one question; tap → request leaving, and answer arrived → painted. The tap is a touch sent through the
+ * DevTools protocol and the wait for the answer's paint is the page's own promise: Playwright's click checks its
+ * hit target from a listener in the page during the tap, and its wait helper is a script of some 300 KB injected into
+ * the page when first used, both inside the measured windows, which a phone does not have.
+ */
+async function askOnce(page, session, index) {
   const question = `Bench question ${index}`;
   const answer = `Stand-in answer to ${question}`;
   await page.evaluate((text) => window.bench.watch(text), answer);
   const field = page.getByRole('textbox', { name: 'Message' });
   await field.fill(question);
+  const send = page.locator('button[aria-label="Send"]:not([aria-busy="true"])');
+  const box = await send.boundingBox();
+  if (!box) throw new Error('the Send button is not on the screen');
   const requestsBefore = await page.evaluate(() => window.bench.requests.length);
-  await page.getByRole('button', { name: 'Send' }).click();
-  await page.waitForFunction((text) => typeof window.bench.seen[text] === 'number', answer, { timeout: 120_000, polling: 50 });
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  let timer;
+  await Promise.race([
+    session.send('Runtime.evaluate', { expression: `window.bench.whenSeen(${JSON.stringify(answer)})`, awaitPromise: true }),
+    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`"${answer}" was not painted within 2 minutes`)), 120_000))),
+  ]).finally(() => clearTimeout(timer));
   const figures = await page.evaluate(
     ({ text, before }) => {
       const tap = window.bench.taps.at(-1);
@@ -320,7 +335,7 @@ async function askOnce(page, index) {
     { text: answer, before: requestsBefore },
   );
   // The next question waits until the tutor is no longer busy.
-  await page.locator('button[aria-label="Send"]:not([aria-busy="true"])').waitFor({ timeout: 60_000 });
+  await send.waitFor({ timeout: 60_000 });
   return figures;
 }
 
@@ -360,10 +375,12 @@ try {
         const openTimes = [];
         const longest = [];
         let page;
+        let session;
         for (let run = 0; run < opens; run++) {
           await page?.close();
           const opened = await openChat(context, server, rate, newestText);
           page = opened.page;
+          session = opened.session;
           openTimes.push(opened.opened);
           longest.push(opened.longest);
         }
@@ -383,7 +400,7 @@ try {
           await tracer.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' });
         }
         for (let q = 0; q < questions; q++) {
-          const figures = await askOnce(page, asked);
+          const figures = await askOnce(page, session, asked);
           toPage.push(figures.toPage);
           newestText = `Stand-in answer to Bench question ${asked}`;
           asked += 1;
