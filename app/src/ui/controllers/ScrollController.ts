@@ -12,6 +12,11 @@ export interface ScrollAnimation {
 
 const frameMs = 16;
 
+/** A target that dispatches scroll events, as a list's element does. */
+function tellsOfScrolls(target: ScrollTarget | undefined): target is ScrollTarget & Pick<EventTarget, 'addEventListener' | 'removeEventListener'> {
+  return target !== undefined && typeof (target as Partial<EventTarget>).addEventListener === 'function';
+}
+
 /**
  * Moves a list that a screen attaches to it. The screen's model asks for the movement; the list itself stays
  * in the screen.
@@ -19,6 +24,11 @@ const frameMs = 16;
 export class ScrollController {
   private target: ScrollTarget | undefined;
   private running: { readonly timer: ReturnType<typeof setTimeout>; readonly finish: () => void } | undefined;
+  /** The offset as last read, written or scrolled to; undefined until then. */
+  private known: number | undefined;
+  private readonly noteScroll = (): void => {
+    if (this.target) this.known = this.target.scrollTop;
+  };
 
   /** Whether a list is attached. */
   get hasClients(): boolean {
@@ -26,13 +36,28 @@ export class ScrollController {
   }
 
   get offset(): number {
-    return this.target?.scrollTop ?? 0;
+    const offset = this.target?.scrollTop ?? 0;
+    this.known = offset;
+    return offset;
+  }
+
+  /**
+   * The offset as last seen, without reading it: reading a list's place right after a change makes the browser
+   * lay the page out at once. Undefined until first read or scrolled; kept by the list's scroll events.
+   */
+  get lastKnownOffset(): number | undefined {
+    // Only a target that tells of its scrolls can be known without reading it.
+    return tellsOfScrolls(this.target) ? this.known : undefined;
   }
 
   /** Attaches the list (null detaches it); a running animation ends where it is. */
   attach(target: ScrollTarget | null): void {
     this.stop();
+    if (tellsOfScrolls(this.target)) this.target.removeEventListener('scroll', this.noteScroll);
     this.target = target ?? undefined;
+    this.known = undefined;
+    // A target that tells of its scrolls keeps the known offset true; any other is read each time.
+    if (tellsOfScrolls(this.target)) this.target.addEventListener('scroll', this.noteScroll, { passive: true });
   }
 
   /** Moves to the offset over the duration; completes when there or when stopped. */
@@ -49,6 +74,8 @@ export class ScrollController {
         const elapsed = Date.now() - started;
         const t = animation.durationMs <= 0 ? 1 : Math.min(elapsed / animation.durationMs, 1);
         target.scrollTop = from + (offset - from) * animation.curve(t);
+        // Until the list's scroll event tells where it is now.
+        this.known = undefined;
         if (t >= 1) {
           this.running = undefined;
           resolve();
@@ -64,7 +91,9 @@ export class ScrollController {
   /** Moves to the offset at once, ending a running animation. */
   jumpTo(offset: number): void {
     this.stop();
-    if (this.target) this.target.scrollTop = offset;
+    if (!this.target) return;
+    this.target.scrollTop = offset;
+    this.known = undefined;
   }
 
   /** Ends a running animation where it is. */

@@ -77,17 +77,22 @@ describe('ChatService: questions kept on the device', () => {
     const id = first.chats.ask('Is 7 prime?', asker);
     await eventually(() => rig.endpoint.requests.length === 1, Boolean);
     await eventually(kept, (text) => String(text).includes('Answer to Is 7 prime?'));
-    expect(storedEntries()).toEqual([{ id, from: uid, message: 'Is 7 prime?' }]);
+    // The question's own write came after the answer, with the store already out of reach: both wait on the device.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(storedEntries()).toEqual([]);
+    expect(kept()).toContain('Is 7 prime?');
 
     rig.reply = () => ({ status: 500 });
     const second = await openApp(new StandInConnectivity('wifi'));
     await eventually(() => storedEntries(), (stored) => stored.length === 2);
-    expect(storedEntries()).toEqual([
-      { id, from: uid, message: 'Is 7 prime?' },
-      { id: expect.any(String) as unknown, from: tutorId, message: 'Answer to Is 7 prime?' },
-    ]);
+    // In one write, with one time: the chat shows the question first.
+    expect(new Set(storedEntries().map((item) => item.message))).toEqual(new Set(['Is 7 prime?', 'Answer to Is 7 prime?']));
     expect(rig.endpoint.requests).toHaveLength(1);
-    await timelineWhere(second.chats, (timeline) => timeline.entries.every((item) => !item.pending));
+    const settled = await timelineWhere(second.chats, (timeline) => timeline.entries.length === 2 && timeline.entries.every((item) => !item.pending && item.createdAt !== undefined));
+    expect(settled.entries.map((item) => [item.id === id, item.message])).toEqual([
+      [true, 'Is 7 prime?'],
+      [false, 'Answer to Is 7 prime?'],
+    ]);
     await eventually(kept, (text) => text === undefined);
   });
 
@@ -113,21 +118,24 @@ describe('ChatService: questions kept on the device', () => {
     for (const timeline of seen.slice(first)) expect(timeline.entries.map((item) => item.id)).toEqual([id, answer!.id]);
   });
 
-  it('stores the answer once, after the moment it shows: the page draws it first, with the answer kept on the device', async () => {
+  it('stores the question and the answer once each, after the moment the answer shows, question first', async () => {
     const { chats } = await openApp(new StandInConnectivity('wifi'));
-    const storedAnswers = () => storedEntries().filter((item) => item.from === tutorId);
     let atShowing: { stored: number; kept: string } | undefined;
     const watching = chats.timelineStream.listen((timeline) => {
       if (atShowing || !timeline.entries.some((item) => item.from === tutorId)) return;
-      atShowing = { stored: storedAnswers().length, kept: String(kept()) };
+      atShowing = { stored: storedEntries().length, kept: String(kept()) };
     });
-    chats.ask('Is 9 a square?', asker);
+    const id = chats.ask('Is 9 a square?', asker);
     await eventually(kept, (text) => text === undefined);
     watching.cancel();
 
+    // The tutor answered before the question's own write was due: the page drew the answer first, with both kept.
     expect(atShowing?.stored).toBe(0);
     expect(atShowing?.kept).toContain('Answer to Is 9 a square?');
-    expect(storedAnswers()).toEqual([{ id: expect.any(String) as unknown, from: tutorId, message: 'Answer to Is 9 a square?' }]);
+    expect(storedEntries()).toEqual([
+      { id, from: uid, message: 'Is 9 a square?' },
+      { id: expect.any(String) as unknown, from: tutorId, message: 'Answer to Is 9 a square?' },
+    ]);
   });
 
   it("stores a kept answer together with its question when the question's own write never landed, question first", async () => {
@@ -162,8 +170,11 @@ describe('ChatService: questions kept on the device', () => {
     expect(entry(chats, first)?.pending).toEqual({ kind: 'failed', failure: { kind: 'rate-limited', retryAfterMs: 12_000 } });
     expect(entry(chats, second)?.pending).toEqual({ kind: 'failed', failure: { kind: 'timeout' } });
     expect(entry(chats, third)?.pending).toBeUndefined();
-    // A failed question is in the chat already, under its own id.
-    expect(storedEntries().filter((item) => item.from === uid).map((item) => item.id)).toEqual([first, second, third]);
+    // A failed question is in the chat already, under its own id; the answered one follows its answer's frame.
+    const storedQuestions = () => storedEntries().filter((item) => item.from === uid).map((item) => item.id);
+    expect(storedQuestions().slice(0, 2)).toEqual([first, second]);
+    await eventually(storedQuestions, (ids) => ids.length === 3);
+    expect(storedQuestions()).toEqual([first, second, third]);
 
     rig.reply = (question) => aiAnswer(`Later: ${question}`);
     counter.counter = 4;

@@ -449,16 +449,25 @@ export class ChatService extends FirestoreApiService<Chat> {
   }
 
   /**
-   * One attempt at one kept question: its entry and its request go out together, then its answer (unless it
-   * came before) is stored, with the question's entry again when that write did not land.
+   * One attempt at one kept question: its request goes out at once and its entry once the question is drawn and
+   * the page idle, then its answer (unless it came before) is stored, with the question's entry when that write did
+   * not land or had not started yet.
    */
   private async _deliver(kept: QueuedQuestion, chatId: string, generation: number): Promise<Delivery> {
     const { id, uid, fullName, question } = kept;
     this.inFlight = id;
     this._refreshPending();
     try {
+      // The question is kept on the device meanwhile, so its write and the store's echo of it keep out of the
+      // question's frame and, when the answer comes first, out of the answer's: then it follows that frame, still
+      // before the answer's own write, each with its own time.
+      let answerDrawn: Promise<void> | undefined;
+      const entryTurn = this._entryTurn();
       // Keyed by the question's own id: written twice, it is still stored once.
-      const entryWrite = this._needsEntry(kept) && !kept.answer ? this._writeQuestion(chatId, kept, generation) : undefined;
+      const entryWrite =
+        this._needsEntry(kept) && !kept.answer
+          ? entryTurn.reached.then(() => answerDrawn).then(() => this._writeQuestion(chatId, kept, generation))
+          : undefined;
 
       let answer = kept.answer;
       if (!answer) {
@@ -469,6 +478,7 @@ export class ChatService extends FirestoreApiService<Chat> {
         if (generation !== this.generation) return 'stopped';
         if (!result || result.error !== undefined) {
           // Not answered: the question itself must be in the chat (or wait on the device) before it shows as failed.
+          entryTurn.now();
           const written = await entryWrite;
           if (generation !== this.generation) return 'stopped';
           if (written === 'no-connection') return 'no-connection';
@@ -485,7 +495,8 @@ export class ChatService extends FirestoreApiService<Chat> {
         this._refreshPending();
         // The store's write and the snapshot it brings back would share the frame that shows the answer, or
         // hold up the tasks right after it: they wait until the page is idle after that frame.
-        await afterPaintWhenIdle();
+        answerDrawn = afterPaintWhenIdle();
+        await answerDrawn;
         if (generation !== this.generation) return 'stopped';
       }
 
@@ -498,6 +509,8 @@ export class ChatService extends FirestoreApiService<Chat> {
       const outcome = await this._storeAnswer(chatId, answer.id, answer.text, uid, withEntry ? current : undefined);
       if (generation !== this.generation) return 'stopped';
       if (outcome === 'later') return 'no-connection';
+      // As a refused question of its own: the paid answer stays kept, and its Try Again stores both.
+      if (outcome === 'refused') return this._fail(id, { kind: 'server' });
       this.queue.remove(id);
       this.answersShownAt.delete(answer.id);
       return 'answered';
@@ -507,6 +520,16 @@ export class ChatService extends FirestoreApiService<Chat> {
         this._refreshPending();
       }
     }
+  }
+
+  /** The moment a question's entry write starts: when the page is idle after the question's frame, or when asked. */
+  private _entryTurn(): { readonly reached: Promise<void>; readonly now: () => void } {
+    let now = () => {};
+    const reached = new Promise<void>((resolve) => {
+      now = resolve;
+      void afterPaintWhenIdle().then(resolve);
+    });
+    return { reached, now };
   }
 
   /** Whether the question's entry is still to be written: not known stored and not in the chat as last received. */
@@ -558,9 +581,10 @@ export class ChatService extends FirestoreApiService<Chat> {
 
   /**
    * Stores the tutor's answer under its entry id, trying again while the store is out of reach. "later" when the
-   * store stayed out of reach (the answer is kept to be stored), "done" when stored or refused for good.
+   * store stayed out of reach (the answer is kept to be stored), "refused" when the store refused for good a write
+   * that carried the question's entry too, "done" when stored or (the answer alone) refused for good.
    */
-  private async _storeAnswer(chatId: string, entryId: string, answer: string, uid: string, question?: QueuedQuestion): Promise<'done' | 'later'> {
+  private async _storeAnswer(chatId: string, entryId: string, answer: string, uid: string, question?: QueuedQuestion): Promise<'done' | 'later' | 'refused'> {
     this.logger.info(`uid: ${uid}, chat id: ${chatId}, message: ${answer}`);
     const update: DocumentData = {
       // The question's own write did not land: it goes in the same write, under its own id.
@@ -577,7 +601,8 @@ export class ChatService extends FirestoreApiService<Chat> {
         if (delay === undefined || isPermanent(error)) {
           this.logger.error(String(error), error);
           this.analytics.logFailedUpdatingConversationFromAiResponse(uid, chatId, answer, entryId, error);
-          return isConnectionFailure(error) ? 'later' : 'done';
+          if (isConnectionFailure(error)) return 'later';
+          return question ? 'refused' : 'done';
         }
         this.logger.warning(`The answer could not be stored (attempt ${attempt + 1}); trying again in ${delay} ms`, error);
         await pause(delay);

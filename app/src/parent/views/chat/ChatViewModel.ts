@@ -466,7 +466,8 @@ export class ChatViewModel extends ViewModel {
   }
 
   private _scrollToBottom(): void {
-    if (!this.scrollController.hasClients) return;
+    // Already at the newest entry: nothing to do, and no reason to make the browser lay the page out to see that.
+    if (!this.scrollController.hasClients || this.scrollController.lastKnownOffset === 0) return;
     // Gliding through a long way would draw every entry on it.
     if (Math.abs(this.scrollController.offset) > glideReach) this.scrollController.jumpTo(-glideReach / 3);
     this.scrollController
