@@ -11,6 +11,9 @@ export interface TChatAppBarProps {
   readonly onSettings?: () => void;
 }
 
+/** One element for every drawing of the header: the icon is not built again when only the status changes. */
+const settingsIcon = <Settings size={30} aria-hidden="true" />;
+
 /** The chat's header: the logo, the tutor's name over a line of status, and the way to the settings. */
 export const TChatAppBar = memo(function TChatAppBar({ title, subtitle, onSettings }: TChatAppBarProps) {
   return (
@@ -27,7 +30,7 @@ export const TChatAppBar = memo(function TChatAppBar({ title, subtitle, onSettin
         )}
       </div>
       <button type="button" className="tibu-chat-app-bar__settings" aria-label="Settings" onClick={onSettings}>
-        <Settings size={30} aria-hidden="true" />
+        {settingsIcon}
       </button>
     </header>
   );

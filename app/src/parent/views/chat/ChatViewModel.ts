@@ -94,6 +94,8 @@ export class ChatViewModel extends ViewModel {
   private answering = false;
   /** A change of the words left waits to be drawn with the answer that it came with. */
   private budgetHeld: ReturnType<typeof setTimeout> | undefined;
+  /** The newest budget while its drawing is held. */
+  private heldBudget: OpenAiInterface | undefined;
 
   constructor(services: ChatViewModelServices) {
     super();
@@ -362,7 +364,6 @@ export class ChatViewModel extends ViewModel {
     const change = ++this.busyChanges;
     const answered = !busy && this.answering;
     this.answering = busy;
-    // The answer's own drawing, in this task, shows the words left; this is for an end that draws nothing.
     if (!busy && this.budgetHeld !== undefined) void afterPaintWhenIdle().then(() => this._releaseBudget());
     if (!answered) {
       this.setBusy(busy);
@@ -388,16 +389,17 @@ export class ChatViewModel extends ViewModel {
   }
 
   /**
-   * The words left, drawn at once, but while the tutor answers with the answer: the booking of an answer reaches
-   * the device just before the answer itself, and drawn on its own it would take the frame the answer waits for.
-   * At the latest after a second.
+   * The words left, drawn at once, but while the tutor answers once the answer is drawn: the booking of an answer
+   * reaches the device just before the answer itself, and drawn before it, or with it, it would take time from the
+   * frame the answer waits for. At the latest after a second.
    */
   private _followBudget(budget: OpenAiInterface | undefined): void {
-    this._openAiInterface = budget;
-    if (!this.answering) {
+    if (!this.answering && this.budgetHeld === undefined) {
+      this._openAiInterface = budget;
       this.notifyListeners();
       return;
     }
+    this.heldBudget = budget;
     this.budgetHeld ??= setTimeout(() => this._releaseBudget(), budgetHoldMs);
   }
 
@@ -405,6 +407,7 @@ export class ChatViewModel extends ViewModel {
     if (this.budgetHeld === undefined) return;
     clearTimeout(this.budgetHeld);
     this.budgetHeld = undefined;
+    this._openAiInterface = this.heldBudget;
     this.notifyListeners();
   }
 
