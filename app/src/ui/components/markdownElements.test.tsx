@@ -25,6 +25,14 @@ describe('markdownElements', () => {
     ['addresses in capitals, and words that only look like them', 'See WWW.EXAMPLE.COM or HTTPS://EXAMPLE.COM/A, not www, http: or a.b'],
     ['an answer without any of GitHub\'s marks', '**Leaves** take in *air*:\n\n1. Light\n2. Water\n\n- `sugar`\n- oxygen: 6 * 2 = 12\n\n> So it grows.'],
     ['nothing', ''],
+    ['a question of plain words', "Why is the sky blue, and isn't it green at dusk (really)?  "],
+    ["a list's mark first", '- one item'],
+    ['a tab and a form feed inside', 'one\ttab and\fform feed'],
+    ['a number first', '2019. A year'],
+    ['a heading mark', '#1 question'],
+    ['an indented line', '    four spaces'],
+    ['a setext line', '=== big'],
+    ['marks inside the line', 'a_b_c and 2*3*4 and a & b and a<b and !not [link]'],
   ])('draws %s as react-markdown with remark-gfm does', (_case, text) => {
     const expected = renderToStaticMarkup(
       <Markdown remarkPlugins={[remarkGfm]} components={links}>

@@ -41,6 +41,13 @@ const plainProcessor = reading(false);
  */
 const mayUseGfm = (text: string) => /[|~[@]|:\/\/|www\./i.test(text);
 
+/**
+ * Whether the text is one line that markdown reads as a paragraph of exactly its words: it starts with no space,
+ * digit or block mark (a list's, a heading's, a quote's), and holds no character that starts an inline mark,
+ * an entity, raw HTML or one of GitHub's extensions.
+ */
+const isOneParagraphOfWords = (text: string) => /^[^\s\d#>+\-=]/.test(text) && !/[^\S ]|[\\`*_[\]<>&~|@#]|:\/\/|www\./i.test(text);
+
 /** Raw HTML becomes the text it is; link and source addresses pass the safe-address check. */
 function makeSafe(node: Nodes, index: number | undefined, parent: Parents | undefined): number | undefined {
   if (node.type === 'raw' && parent && index !== undefined) {
@@ -65,6 +72,8 @@ function safeAddresses(element: Element): void {
  * parse, the same raw-HTML and address rules, with one processor for every text.
  */
 export function markdownElements(text: string): ReactElement {
+  // Most questions are one line of words: markdown would make them one paragraph of the same text.
+  if (isOneParagraphOfWords(text)) return jsx(Fragment, { children: jsx('p', { children: text.trimEnd() }) });
   const processor = mayUseGfm(text) ? gfmProcessor : plainProcessor;
   const file = new VFile(text);
   const tree: Root = processor.runSync(processor.parse(file), file);
