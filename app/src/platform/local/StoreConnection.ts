@@ -178,9 +178,10 @@ export class StoreConnection {
 
   private async greet(socket: WebSocket): Promise<void> {
     try {
-      await this.send({ type: 'hello', protocol: storeProtocolVersion }, true);
+      // The sign-in goes out right behind the hello, not a round trip later: the store answers in order, and ends a
+      // connection whose hello it refuses.
       this.signedIn = false;
-      await this.signIn();
+      await Promise.all([this.send({ type: 'hello', protocol: storeProtocolVersion }, true), this.signIn()]);
       if (socket !== this.socket) return;
       this.failures = 0;
       this.firstAttempt = false;
