@@ -178,10 +178,9 @@ export class StoreConnection {
 
   private async greet(socket: WebSocket): Promise<void> {
     try {
-      // The sign-in goes out right behind the hello, not a round trip later: the store answers in order, and ends a
-      // connection whose hello it refuses.
+      await this.send({ type: 'hello', protocol: storeProtocolVersion }, true);
       this.signedIn = false;
-      await Promise.all([this.send({ type: 'hello', protocol: storeProtocolVersion }, true), this.signIn()]);
+      await this.signIn();
       if (socket !== this.socket) return;
       this.failures = 0;
       this.firstAttempt = false;

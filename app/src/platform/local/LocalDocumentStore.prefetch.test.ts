@@ -7,16 +7,10 @@ import { StoreError, type DocumentSnapshot } from '#/platform/ports/DocumentStor
 import { LocalDocumentStore } from './LocalDocumentStore';
 import type { IdTokenSource } from './StoreConnection';
 
-/** What the stores of a test sent over their sockets, message by message, and where their first answer came. */
+/** What the stores of a test sent over their sockets, message by message. */
 const sent: { type: string; watchId?: string; collection?: string; documentId?: string }[] = [];
-let sentBeforeFirstAnswer: number | undefined;
 
 class RecordingWebSocket extends WebSocket {
-  constructor(url: string) {
-    super(url);
-    this.once('message', () => (sentBeforeFirstAnswer ??= sent.length));
-  }
-
   override send(data: string): void {
     sent.push(JSON.parse(data) as (typeof sent)[number]);
     super.send(data);
@@ -61,7 +55,6 @@ const watchesOf = (collection: string, id: string) => sent.filter((m) => m.type 
 
 beforeEach(async () => {
   sent.length = 0;
-  sentBeforeFirstAnswer = undefined;
   server = await startStoreTestServer();
 });
 afterEach(async () => {
@@ -69,15 +62,7 @@ afterEach(async () => {
   await server.close();
 });
 
-describe('LocalDocumentStore first snapshots', () => {
-  it('signs in right behind the hello, without waiting for its answer', async () => {
-    const store = storeFor('u1');
-    const watch = record(store, 'users', 'u1');
-    await until(() => watch.events.length === 1);
-    expect(sent.slice(0, 3).map((m) => m.type)).toEqual(['hello', 'auth', 'watch']);
-    expect(sentBeforeFirstAnswer).toBe(2);
-  });
-
+describe('LocalDocumentStore prefetch', () => {
   it('hands the watch that follows the newest state it fetched, then each change, on the one server watch', async () => {
     const writer = storeFor('u1');
     await writer.set('chats', 'u1', { step: 1 });
