@@ -51,7 +51,7 @@ function preloadWelcome(): Plugin {
  * Chunks compiled whole: the welcome's, and the code a returning phone's chat runs as it opens (its services,
  * the store's and the markdown parser, whose first answer otherwise compiles most of it in one long task).
  */
-const eagerChunks: ReadonlySet<string> = new Set(['react', 'welcome', 'configuration', 'services', 'ChatView', 'TMarkdownText']);
+const eagerChunks: ReadonlySet<string> = new Set(['react', 'welcome', 'configuration', 'services', 'ChatView', 'TMarkdownText', 'markdownRuntime']);
 
 function compileFirstScreenEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -129,6 +129,14 @@ export default defineConfig(({ mode }) => {
                 name: 'configuration',
                 priority: 1,
                 test: /[\\/]app[\\/]src[\\/](parent[\\/]app[\\/]setupConfigurationServices|platform[\\/]local[\\/]LocalDocumentStore)\.ts$/,
+              },
+              // The markdown's element builder with the tables of HTML and SVG properties it sets up as it loads,
+              // apart from the parser: the two files are readied in two tasks (together one of some 60 ms on a slow
+              // phone).
+              {
+                name: 'markdownRuntime',
+                priority: 1,
+                test: /[\\/]node_modules[\\/]hast-util-to-jsx-runtime[\\/]/,
               },
               // The services, models and adapters every screen after the welcome shares, in one file instead of
               // some thirty of a few hundred bytes each: each file is a request and a response the page's thread

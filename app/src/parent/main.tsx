@@ -8,6 +8,7 @@ import { yieldToPage } from '#/common/utils/helper/yieldToPage';
 import { startupViewModel } from '#/core/views/startup/StartupView';
 import { App } from '#/parent/app/App';
 import { preloadRoute } from '#/parent/app/AppRouter';
+import { prefetchStartDocuments } from '#/parent/app/prefetchStartDocuments';
 import { setArrivingUIDialog } from '#/parent/app/arrivingDialogs';
 import { DefaultFirebaseOptions } from '#/parent/app/DefaultFirebaseOptions';
 import { createPlatformAdapters } from '#/parent/app/adapters';
@@ -32,7 +33,10 @@ export async function main(): Promise<void> {
   await yieldToPage();
   // 4. The screen the last run's flags will most likely show first: its code comes while the root draws itself,
   //    not after the start-up screen's first frame (a returning phone's chat screen and its services).
-  void preloadRoute(startupViewModel().storedStartRoute());
+  //    Its documents are asked for beside it.
+  const startRoute = startupViewModel().storedStartRoute();
+  prefetchStartDocuments(adapters.documentStore, startRoute, adapters.authClient.currentUser?.uid);
+  void preloadRoute(startRoute);
   // 5. The payment screen's navigation hook.
   Setup.nestedNavigation();
   // 6. The dialog builders (each dialog's code arrives after the first screen).

@@ -13,8 +13,10 @@ type ScreenLoader = () => Promise<ComponentType>;
 
 const screenLoaders = {
   chat: () => {
-    // The markdown parser's code, asked for first, is made ready in a task of its own instead of in the one that
-    // readies the whole screen's code (about 40 ms of that on a slow phone).
+    // The markdown's code, asked for first, is made ready in tasks of its own instead of in the one that readies
+    // the whole screen's code: its element builder with the property tables (about 30 ms on a slow phone), then
+    // the parser (about as long).
+    void import('hast-util-to-jsx-runtime').catch(() => undefined);
     void import('#/ui/components/TMarkdownText').catch(() => undefined);
     return import('#/parent/views/chat/ChatView').then((m) => m.ChatView);
   },

@@ -91,8 +91,11 @@ export async function setupLocator(adapters: PlatformAdapters, registry: Service
     setupConfigurationServices(adapters, registry, arriving, amplitude.proxy);
   });
   later.set(registry, async () => {
+    // Their code is fetched beside the configuration's (a returning phone asks for both at start), and set up after it.
+    const code = import('#/parent/app/setupLateServices');
+    code.catch(() => undefined);
     await configurationServices(registry);
-    const [{ setupLateServices }, viewer] = await Promise.all([import('#/parent/app/setupLateServices'), adapters.webView()]);
+    const [{ setupLateServices }, viewer] = await Promise.all([code, adapters.webView()]);
     webView = viewer;
     await setupLateServices(adapters, registry, arriving, amplitude);
   });

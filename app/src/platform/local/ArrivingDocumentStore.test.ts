@@ -50,6 +50,24 @@ describe('ArrivingDocumentStore', () => {
     expect(calls.count).toBe(1);
   });
 
+  it('starts fetching its code at a prefetch, whose document the later watch gets; a prefetch whose code fails says nothing', async () => {
+    const { calls, release, load } = await loader(1);
+    const store = new ArrivingDocumentStore(load);
+    stores!.seed('users', 'u1', { fullName: 'Abebe' });
+    store.prefetch('users', 'u1');
+    expect(calls.count).toBe(1);
+    release();
+    // The first download failed, silently: the watch asks again and gets the document.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const seen: DocumentSnapshot[] = [];
+    store.watch('users', 'u1', (snapshot) => seen.push(snapshot), () => undefined);
+    await eventually(() => seen.at(-1)?.data, (data) => data?.fullName === 'Abebe');
+    expect(calls.count).toBe(2);
+    // Once loaded, a prefetch goes straight to the store.
+    store.prefetch('chats', 'u1');
+    expect(calls.count).toBe(2);
+  });
+
   it('fails calls as unreachable while its code cannot be fetched, and keeps a watch waiting, asking again, until it arrives', async () => {
     const { calls, release, load } = await loader(2);
     const store = new ArrivingDocumentStore(load, { retryBaseMs: 10, retryMaxMs: 20 });

@@ -83,6 +83,18 @@ export class ArrivingDocumentStore implements DocumentStore {
     };
   }
 
+  prefetch(collection: string, id: string): void {
+    if (this.loaded) {
+      this.loaded.prefetch?.(collection, id);
+      return;
+    }
+    // A failed download leaves it to the watch, which asks again.
+    this.store().then(
+      (store) => store.prefetch?.(collection, id),
+      () => undefined,
+    );
+  }
+
   query(collection: string, spec: QuerySpec): Promise<DocumentSnapshot[]> {
     return this.store().then((store) => store.query(collection, spec));
   }

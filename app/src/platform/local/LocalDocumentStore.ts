@@ -35,6 +35,8 @@ export interface LocalDocumentStoreOptions {
   readonly deviceCache?: DeviceCache;
   /** Tells when the device is back on a network; the page's `online` event unless given. */
   readonly onNetworkBack?: (listener: () => void) => () => void;
+  /** How long a prefetched document waits for its watch before it is dropped. */
+  readonly prefetchKeepMs?: number;
 }
 
 /** Who is signed in, as the auth client tells it. */
@@ -58,13 +60,22 @@ interface WatchEntry {
   readonly watchId: string;
   readonly collection: string;
   readonly id: string;
-  readonly onSnapshot: (snapshot: DocumentSnapshot) => void;
-  readonly onError: (error: StoreError) => void;
+  onSnapshot: (snapshot: DocumentSnapshot) => void;
+  onError: (error: StoreError) => void;
   /** The data last handed out (its JSON text; '' for absent); undefined before the first snapshot. */
   lastSeen: string | undefined;
   active: boolean;
   /** The device's kept snapshot has been looked for. */
   cacheAsked: boolean;
+  /** A prefetch: until a watch takes it over and its first snapshot is handed over, the snapshots wait here. */
+  ahead?: Ahead;
+}
+
+interface Ahead {
+  /** The server's latest snapshot, not yet handed out. */
+  held?: WireDocument;
+  taken: boolean;
+  expiry?: ReturnType<typeof setTimeout>;
 }
 
 /** Errors after which a watch simply waits for the next connection. */
@@ -84,10 +95,12 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly deviceCache: DeviceCache | undefined;
   private readonly stopListening: (() => void)[] = [];
   private watchCount = 0;
+  private readonly prefetchKeepMs: number;
 
   constructor(options: LocalDocumentStoreOptions) {
     const WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket;
     this.transactionBackoffMs = options.transactionBackoffMs ?? 100;
+    this.prefetchKeepMs = options.prefetchKeepMs ?? 15_000;
     this.connection = new StoreConnection({
       url: options.url,
       tokens: options.tokens,
@@ -134,6 +147,8 @@ export class LocalDocumentStore implements DocumentStore {
     onError: (error: StoreError) => void,
   ): Unsubscribe {
     checkDocumentPath(collection, id);
+    const prefetched = this.takePrefetch(collection, id, onSnapshot, onError);
+    if (prefetched) return () => this.stop(prefetched);
     const entry: WatchEntry = {
       watchId: `w${++this.watchCount}`,
       collection,
@@ -147,12 +162,27 @@ export class LocalDocumentStore implements DocumentStore {
     this.watches.set(entry.watchId, entry);
     if (this.connection.isReady) this.subscribe(entry);
     else this.offerKeptSnapshot(entry);
-    return () => {
-      if (!entry.active) return;
-      entry.active = false;
-      this.watches.delete(entry.watchId);
-      if (this.connection.isReady) this.connection.request({ type: 'unwatch', watchId: entry.watchId }).catch(() => undefined);
+    return () => this.stop(entry);
+  }
+
+  prefetch(collection: string, id: string): void {
+    checkDocumentPath(collection, id);
+    for (const entry of this.watches.values()) if (entry.collection === collection && entry.id === id) return;
+    const entry: WatchEntry = {
+      watchId: `w${++this.watchCount}`,
+      collection,
+      id,
+      onSnapshot: () => undefined,
+      onError: () => undefined,
+      lastSeen: undefined,
+      active: true,
+      // The device's kept snapshot is for a watch, when one comes.
+      cacheAsked: true,
+      ahead: { taken: false },
     };
+    entry.ahead!.expiry = setTimeout(() => this.stop(entry), this.prefetchKeepMs);
+    this.watches.set(entry.watchId, entry);
+    if (this.connection.isReady) this.subscribe(entry);
   }
 
   async query(collection: string, spec: QuerySpec): Promise<DocumentSnapshot[]> {
@@ -207,10 +237,53 @@ export class LocalDocumentStore implements DocumentStore {
 
   /** Ends the connection for good (tests, shutdown); watches stop without an error. */
   close(): void {
-    for (const entry of this.watches.values()) entry.active = false;
+    for (const entry of this.watches.values()) {
+      entry.active = false;
+      clearTimeout(entry.ahead?.expiry);
+    }
     this.watches.clear();
     for (const stop of this.stopListening.splice(0)) stop();
     this.connection.close();
+  }
+
+  /**
+   * Hands a prefetch of the document not yet taken over to the watch: its snapshot, if the server has sent it,
+   * in a task of its own (as a watch's first snapshot comes), else the first one that arrives.
+   */
+  private takePrefetch(
+    collection: string,
+    id: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError: (error: StoreError) => void,
+  ): WatchEntry | undefined {
+    let entry: WatchEntry | undefined;
+    for (const candidate of this.watches.values()) {
+      if (candidate.ahead && !candidate.ahead.taken && candidate.collection === collection && candidate.id === id) entry = candidate;
+    }
+    const ahead = entry?.ahead;
+    if (!entry || !ahead) return undefined;
+    ahead.taken = true;
+    clearTimeout(ahead.expiry);
+    entry.onSnapshot = onSnapshot;
+    entry.onError = onError;
+    entry.cacheAsked = false;
+    const taken = entry;
+    setTimeout(() => {
+      const held = ahead.held;
+      taken.ahead = undefined;
+      if (!taken.active) return;
+      if (held) this.deliver(taken, held, true);
+      else if (!this.connection.isReady) this.offerKeptSnapshot(taken);
+    }, 0);
+    return entry;
+  }
+
+  private stop(entry: WatchEntry): void {
+    if (!entry.active) return;
+    entry.active = false;
+    clearTimeout(entry.ahead?.expiry);
+    this.watches.delete(entry.watchId);
+    if (this.connection.isReady) this.connection.request({ type: 'unwatch', watchId: entry.watchId }).catch(() => undefined);
   }
 
   /** The signed-in user's uid when the device keeps this document for them. */
@@ -246,6 +319,17 @@ export class LocalDocumentStore implements DocumentStore {
   private onPush(push: StorePush): void {
     const entry = this.watches.get(push.watchId);
     if (!entry?.active) return;
+    if (entry.ahead && !entry.ahead.taken && push.type === 'watch-error') {
+      // A prefetch nobody watches yet says nothing: a watch that comes asks again, and hears the reason.
+      entry.active = false;
+      clearTimeout(entry.ahead.expiry);
+      this.watches.delete(entry.watchId);
+      return;
+    }
+    if (entry.ahead && push.type === 'snapshot') {
+      entry.ahead.held = push.document;
+      return;
+    }
     if (push.type === 'watch-error') {
       this.end(entry, storeErrorFrom(push.error));
       return;

@@ -195,6 +195,12 @@ export interface DocumentStore {
     onSnapshot: (snapshot: DocumentSnapshot) => void,
     onError: (error: StoreError) => void,
   ): Unsubscribe;
+  /**
+   * Starts fetching a document that a watch will most likely ask for soon, so that its first snapshot is on the
+   * device by then: the first watch of it takes the fetch over. Dropped after a while if nothing watches it; any
+   * refusal stays silent (the watch, if it comes, gets its own). Optional: without it the watch simply waits.
+   */
+  prefetch?(collection: string, id: string): void;
   query(collection: string, spec: QuerySpec): Promise<DocumentSnapshot[]>;
   count(collection: string, spec?: Pick<QuerySpec, 'where'>): Promise<number>;
   /** A fresh document id (20 characters); nothing is written. */
