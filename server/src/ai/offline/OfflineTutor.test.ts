@@ -62,8 +62,8 @@ describe('OfflineTutor', () => {
       const result = await tutor.complete(ask(question), signal);
       expect(heading(result.content)).toBe('## The tutor is offline');
       expect(result.content).toContain('runs offline on this server');
-      expect(result.content).toContain('**Mathematics**: [Understanding fractions](#ask)');
-      expect(result.content).toContain('**History**: [The Battle of Adwa (1896)](#ask)');
+      expect(result.content).toContain('- **Mathematics**\n  - [Understanding fractions](#ask)\n');
+      expect(result.content).toContain('- **History**\n  - [The Battle of Adwa (1896)](#ask)\n');
     },
   );
 

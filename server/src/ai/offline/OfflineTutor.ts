@@ -24,7 +24,7 @@ function offlineNotice(lessons: readonly Lesson[]): string {
     subjects.set(lesson.subject, titles);
   }
   // A link to "#ask" is a topic the app asks about when it is tapped; elsewhere it reads as its words.
-  const topics = Array.from(subjects, ([subject, titles]) => `- **${subject}**: ${titles.map((title) => `[${title}](#ask)`).join('; ')}`);
+  const topics = Array.from(subjects, ([subject, titles]) => [`- **${subject}**`, ...titles.map((title) => `  - [${title}](#ask)`)].join('\n'));
   return [
     '## The tutor is offline',
     'This AI Tutor runs offline on this server, without an AI model, so it can only answer from its own short lessons, and none of them matches your question.',
