@@ -25,8 +25,9 @@ export interface ChatEntryRowProps {
 }
 
 /**
- * One entry of the conversation with what belongs under it: for a question kept for later, that it will be
- * sent; for a failed one, why, and its own "Try Again". Drawn again only when its own entry or its marks
+ * One entry of the conversation with what belongs under it: for an answer, its copy control (and for the
+ * newest, the one that asks for another); for a question kept for later, that it will be sent; for a failed
+ * one, why, and its own "Try Again". Drawn again only when its own entry or its marks
  * change, so a new entry elsewhere in the chat leaves it, and its parsed markdown, as it was.
  */
 export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLink, now, onCopy, onRetry, isAnswer, canRegenerate, onCopyAnswer, onRegenerate }: ChatEntryRowProps) {
