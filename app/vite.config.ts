@@ -77,12 +77,27 @@ function compileFirstScreenEagerly(): Plugin {
   };
 }
 
+/**
+ * KaTeX's style sheet names each font in three formats; every browser the app runs in reads woff2, so the older
+ * two (some 800 KB) stay out of the build and the phone shells.
+ */
+function katexFontsAsWoff2(): Plugin {
+  return {
+    name: 'tibu-katex-fonts-as-woff2',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]katex[\\/]dist[\\/]katex[\w-]*\.min\.css$/.test(id)) return undefined;
+      return { code: code.replace(/,url\([^)]+\.woff\) format\("woff"\),url\([^)]+\.ttf\) format\("truetype"\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The build settings as the app reads them: the environment over `.env`, `.env.<mode>` and their `.local` files.
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   const backend = env.VITE_TIBU_BACKEND?.trim() === 'firebase' ? 'firebase' : 'local';
   return {
-    plugins: [react(), preloadWelcome(), compileFirstScreenEagerly(), ...firebaseBuild(backend, env), ...webApp(backend)],
+    plugins: [react(), katexFontsAsWoff2(), preloadWelcome(), compileFirstScreenEagerly(), ...firebaseBuild(backend, env), ...webApp(backend)],
     resolve: {
       alias: {
         '#': fileURLToPath(new URL('./src', import.meta.url)),

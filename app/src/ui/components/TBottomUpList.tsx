@@ -16,6 +16,8 @@ export interface TBottomUpListProps<T> extends Omit<HTMLAttributes<HTMLDivElemen
   readonly top?: ReactNode;
   /** Runs while the reader is within a screen of the oldest row; the caller ignores calls it does not need. */
   readonly onNearTop?: () => void;
+  /** Told when the reader scrolls more than half a screen away from the newest row, and when back within it. */
+  readonly onAwayFromNewest?: (away: boolean) => void;
   /** Receives the scrolling element (offset 0 is the newest row, scrolling up goes negative). */
   readonly scrollerRef?: (element: HTMLDivElement | null) => void;
   readonly overscan?: number;
@@ -52,6 +54,7 @@ export function TBottomUpList<T>({
   top,
   onNearTop,
   scrollerRef,
+  onAwayFromNewest,
   overscan = 600,
   className,
   ...attributes
@@ -60,6 +63,7 @@ export function TBottomUpList<T>({
   const heights = useRef(new Map<string, number>());
   const [view, setView] = useState<View>(() => ({ fromBottom: 0, viewport: fallbackViewport() }));
   const latest = useRef(view);
+  const away = useRef(false);
   const [measured, setMeasured] = useState(0);
   /** Keys of rows drawn at least once: their parse is cached and their height known. */
   const drawn = useRef(new Set<string>());
@@ -268,6 +272,16 @@ export function TBottomUpList<T>({
   pace.current.renderStarted = performance.now();
   pace.current.freshRows = fresh;
 
+  // The place a scroll reads anyway tells whether the reader left the newest rows.
+  const onScroll = () => {
+    follow(false);
+    const place = latest.current;
+    const isAway = place.fromBottom > place.viewport / 2;
+    if (isAway === away.current) return;
+    away.current = isAway;
+    onAwayFromNewest?.(isAway);
+  };
+
   const rows: ReactNode[] = [];
   for (let index = drawnStart; index < frame.end; index += 1) {
     const item = items[index]!;
@@ -280,7 +294,7 @@ export function TBottomUpList<T>({
   }
 
   return (
-    <div {...attributes} ref={attachScroller} className={className ? `tibu-bottom-up-list ${className}` : 'tibu-bottom-up-list'} onScroll={() => follow(false)}>
+    <div {...attributes} ref={attachScroller} className={className ? `tibu-bottom-up-list ${className}` : 'tibu-bottom-up-list'} onScroll={onScroll}>
       <div className="tibu-bottom-up-list__content">
         {top}
         <div aria-hidden="true" style={{ height: above }} />

@@ -10,7 +10,7 @@ const send = () => screen.getByRole('button', { name: 'Send' });
 describe('TChatFormField', () => {
   afterEach(cleanup);
 
-  it('is a multi-line field on the controller, and only the send control sends', () => {
+  it('is a multi-line field on the controller, and the send control sends', () => {
     const controller = new TextEditingController();
     const onSend = vi.fn();
     render(<TChatFormField controller={controller} hintText="Message" onSend={onSend} />);
@@ -20,13 +20,60 @@ describe('TChatFormField', () => {
 
     fireEvent.change(field(), { target: { value: 'Line one\nline two' } });
     expect(controller.text).toBe('Line one\nline two');
-    fireEvent.keyDown(field(), { key: 'Enter' });
-    expect(onSend).not.toHaveBeenCalled();
 
     fireEvent.click(send());
     expect(onSend).toHaveBeenCalledOnce();
     act(() => controller.clear());
     expect(field().value).toBe('');
+  });
+
+  describe('Enter', () => {
+    type Reach = 'finger' | 'pen' | 'mouse' | 'Tab' | 'arrow key' | 'nothing';
+    const reach = (how: Reach) => {
+      if (how === 'finger' || how === 'pen' || how === 'mouse') fireEvent.pointerDown(field(), { pointerType: how === 'finger' ? 'touch' : how });
+      // The Tab pressed in the field before lands its key-up in this one.
+      else if (how === 'Tab') fireEvent.keyUp(field(), { key: 'Tab' });
+      else if (how === 'arrow key') fireEvent.keyDown(field(), { key: 'ArrowLeft' });
+    };
+    const phoneScreen = (coarse: boolean) => vi.spyOn(window, 'matchMedia').mockImplementation((query) => ({ matches: coarse && query === '(pointer: coarse)', media: query }) as MediaQueryList);
+
+    it.each<[string, Reach, boolean, Partial<KeyboardEventInit>, boolean]>([
+      ['sends, typed on keys after a mouse press', 'mouse', true, {}, true],
+      ['sends, typed on keys after a Tab into the field', 'Tab', true, {}, true],
+      ['sends, after a key no screen keyboard has', 'arrow key', true, {}, true],
+      ['sends, on a computer before anything else', 'nothing', false, {}, true],
+      ['makes a new line with Shift on keys', 'mouse', false, { shiftKey: true }, false],
+      ['makes a new line on the screen keyboard a finger opened', 'finger', false, {}, false],
+      ['makes a new line on the screen keyboard a pen opened', 'pen', false, {}, false],
+      ['makes a new line on a phone before anything else', 'nothing', true, {}, false],
+      ['sends with Ctrl on the screen keyboard too', 'finger', true, { ctrlKey: true }, true],
+      ['ends a composed word and sends nothing', 'mouse', false, { isComposing: true }, false],
+    ])('%s', (_case, how, coarse, keys, sends) => {
+      phoneScreen(coarse && how === 'nothing');
+      const controller = new TextEditingController();
+      const onSend = vi.fn();
+      render(<TChatFormField controller={controller} onSend={onSend} />);
+      fireEvent.change(field(), { target: { value: 'What is a prime number?' } });
+      reach(how);
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...keys });
+      act(() => void field().dispatchEvent(enter));
+      expect(onSend).toHaveBeenCalledTimes(sends ? 1 : 0);
+      // Where it does not send, the field makes its new line as usual.
+      expect(enter.defaultPrevented).toBe(sends);
+    });
+
+    it('sends nothing while busy or with nothing typed, and makes no new line either', () => {
+      const onSend = vi.fn();
+      const controller = new TextEditingController();
+      const { rerender } = render(<TChatFormField controller={controller} onSend={onSend} isBusy />);
+      fireEvent.pointerDown(field(), { pointerType: 'mouse' });
+      fireEvent.change(field(), { target: { value: 'Next question' } });
+      expect(fireEvent.keyDown(field(), { key: 'Enter' })).toBe(false);
+      rerender(<TChatFormField controller={controller} onSend={onSend} />);
+      fireEvent.change(field(), { target: { value: '  ' } });
+      expect(fireEvent.keyDown(field(), { key: 'Enter' })).toBe(false);
+      expect(onSend).not.toHaveBeenCalled();
+    });
   });
 
   it('while busy shows a spinner on a send control that cannot be pressed, and the field stays editable', () => {

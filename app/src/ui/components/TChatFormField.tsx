@@ -6,6 +6,7 @@ import { useFocusTarget } from '#/ui/components/focusTargets';
 import { TSpinner } from '#/ui/components/TSpinner';
 import type { FocusNode } from '#/ui/controllers/FocusNode';
 import type { TextEditingController } from '#/ui/controllers/TextEditingController';
+import { useTypingKind } from '#/ui/components/useTypingKind';
 
 export interface TChatFormFieldProps {
   readonly controller: TextEditingController;
@@ -20,13 +21,16 @@ export interface TChatFormFieldProps {
 const maxLines = 5;
 
 /**
- * The chat's input: a field of one to five lines that grows with its text (Enter starts a new line), with
- * the send control at its end. Drawn again only when its own text or props change.
+ * The chat's input: a field of one to five lines that grows with its text, with the send control at its end.
+ * Typed on keys of its own, Enter sends and Shift+Enter starts a new line; on a screen keyboard, Enter starts
+ * a new line (the send control sends); Ctrl or Cmd+Enter sends on either. Drawn again only when its own text or
+ * props change.
  */
 export const TChatFormField = memo(function TChatFormField({ controller, focusNode, hintText, isBusy = false, hasFocus = false, onSend }: TChatFormFieldProps) {
   const text = useStreamValue(controller, () => controller.text);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const attach = useFocusTarget<HTMLTextAreaElement>(focusNode, field);
+  const typing = useTypingKind();
 
   useLayoutEffect(() => {
     const element = field.current;
@@ -58,6 +62,17 @@ export const TChatFormField = memo(function TChatFormField({ controller, focusNo
         autoComplete="off"
         onChange={(event) => {
           controller.text = event.target.value;
+        }}
+        onPointerDown={typing.onPointerDown}
+        onKeyUp={typing.noteKey}
+        onKeyDown={(event) => {
+          typing.noteKey(event);
+          // An Enter that ends a word being composed (Amharic, Chinese) belongs to the composition.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.nativeEvent.keyCode === 229) return;
+          const sends = event.ctrlKey || event.metaKey || (!event.shiftKey && !event.altKey && typing.kind() === 'keys');
+          if (!sends) return;
+          event.preventDefault();
+          if (!isBusy && controller.text.trim() !== '') onSend?.();
         }}
         onFocus={() => focusNode?.setFocused(true)}
         onBlur={() => focusNode?.setFocused(false)}

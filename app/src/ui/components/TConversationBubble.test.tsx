@@ -15,12 +15,13 @@ describe('TConversationBubble', () => {
   afterEach(cleanup);
 
   it.each([
-    ['the sender', { isSender: true }, 'tibu-bubble--sender', 'var(--tibu-white)'],
-    ['the sender, even for an error', { isSender: true, isError: true }, 'tibu-bubble--sender', 'var(--tibu-white)'],
-    ['an error', { isError: true }, 'tibu-bubble--error', 'var(--tibu-white)'],
-    ['anyone else', {}, 'tibu-bubble--other', 'var(--tibu-gray-9)'],
-  ])('draws %s as such', (_case, props, look, textColour) => {
+    ['the sender', { isSender: true }, 'tibu-bubble--sender', 'var(--tibu-white)', 'You'],
+    ['the sender, even for an error', { isSender: true, isError: true }, 'tibu-bubble--sender', 'var(--tibu-white)', 'You'],
+    ['an error', { isError: true }, 'tibu-bubble--error', 'var(--tibu-white)', 'AI Tutor'],
+    ['anyone else', {}, 'tibu-bubble--other', 'var(--tibu-gray-9)', 'AI Tutor'],
+  ])('draws %s as such, named for screen readers', (_case, props, look, textColour, name) => {
     const { element } = bubble(props);
+    expect(screen.getByRole('article', { name })).toBe(element);
     expect(element.classList.contains(look)).toBe(true);
     const sheet = element.querySelector<HTMLElement>('.tibu-markdown');
     expect(sheet?.style.color).toBe(textColour);

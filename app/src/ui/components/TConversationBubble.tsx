@@ -50,7 +50,8 @@ export function TConversationBubble({ message, createdAt, isSender, isNew = fals
   if (copies) classes.push('tibu-bubble--copies');
 
   return (
-    <div className={classes.join(' ')} data-testid="conversation-bubble" onClick={copies ? onBubbleClick : undefined}>
+    // Each message is named for who wrote it, the way a screen reader tells one speaker from the other.
+    <div className={classes.join(' ')} role="article" aria-label={isSender ? 'You' : 'AI Tutor'} data-testid="conversation-bubble" onClick={copies ? onBubbleClick : undefined}>
       <TMarkdownText text={message} color={textColours[look]} selectable />
       <div className="tibu-bubble__footer">
         <span className="tibu-bubble__time">{time}</span>

@@ -1,15 +1,13 @@
-import Markdown, { type Components } from 'react-markdown';
+import Markdown from 'react-markdown';
 import { renderToStaticMarkup } from 'react-dom/server';
 import remarkGfm from 'remark-gfm';
 import { describe, expect, it } from 'vitest';
+import { markdownComponents } from '#/ui/components/markdownComponents';
 import { markdownElements } from '#/ui/components/markdownElements';
 
-const links: Components = {
-  a: ({ node: _node, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer nofollow" />,
-};
-
 describe('markdownElements', () => {
-  // What react-markdown with remark-gfm draws, element for element, is what the chat has always shown.
+  // What react-markdown with remark-gfm draws, element for element, is what the chat has always shown; texts
+  // without formulas, prices among them, still are.
   it.each([
     ['a plain line', 'Plants make food from light.'],
     ['soft and hard breaks', 'Half of four\nis two.  \nAnd more\n\n\nNew paragraph'],
@@ -33,9 +31,14 @@ describe('markdownElements', () => {
     ['an indented line', '    four spaces'],
     ['a setext line', '=== big'],
     ['marks inside the line', 'a_b_c and 2*3*4 and a & b and a<b and !not [link]'],
+    ['prices', 'I paid $5 and $10, then US$3 or $ 4, and 5$ or $6.'],
+    ['dollars right before digits', 'not $x$1 or $x$2'],
+    ['escaped dollars and brackets', '\\$x\\$ and \\\\(z\\\\) and \\[w]'],
+    ['dollars in code', '`$x$` and `\\(y\\)`\n\n```tex\n$$\\frac{a}{b}$$\n```\n\n    $indented$'],
+    ['an unclosed formula', 'From $x to y, and \\(z and $$w'],
   ])('draws %s as react-markdown with remark-gfm does', (_case, text) => {
     const expected = renderToStaticMarkup(
-      <Markdown remarkPlugins={[remarkGfm]} components={links}>
+      <Markdown remarkPlugins={[remarkGfm]} components={markdownComponents}>
         {text}
       </Markdown>,
     );

@@ -5,12 +5,14 @@ import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { gfm } from 'micromark-extension-gfm';
 import type { ReactElement } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
-import { defaultUrlTransform, type Components } from 'react-markdown';
+import { defaultUrlTransform } from 'react-markdown';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified, type Processor } from 'unified';
 import { visit } from 'unist-util-visit';
 import { VFile } from 'vfile';
+import { markdownComponents } from '#/ui/components/markdownComponents';
+import { mathsReading } from '#/ui/components/mathsReading';
 
 /** GitHub's tables, task lists, strikethrough, footnotes and bare links, read only: nothing here writes markdown. */
 function gfmReading(this: Processor): void {
@@ -19,14 +21,9 @@ function gfmReading(this: Processor): void {
   (data.fromMarkdownExtensions ??= []).push(gfmFromMarkdown());
 }
 
-/** Links open outside the app and never hand the opener over to the page they open. */
-const components: Components = {
-  a: ({ node: _node, ...props }) => <a {...props} target="_blank" rel="noopener noreferrer nofollow" />,
-};
-
-/** The reading of every text: CommonMark, with GitHub's extensions where a text can hold them. */
+/** The reading of every text: CommonMark with TeX formulas, and GitHub's extensions where a text can hold them. */
 const reading = (withGfm: boolean) => {
-  const parse = unified().use(remarkParse);
+  const parse = unified().use(remarkParse).use(mathsReading);
   return (withGfm ? parse.use(gfmReading) : parse).use(remarkRehype, { allowDangerousHtml: true }).freeze();
 };
 
@@ -43,10 +40,10 @@ const mayUseGfm = (text: string) => /[|~[@]|:\/\/|www\./i.test(text);
 
 /**
  * Whether the text is one line that markdown reads as a paragraph of exactly its words: it starts with no space,
- * digit or block mark (a list's, a heading's, a quote's), and holds no character that starts an inline mark,
- * an entity, raw HTML or one of GitHub's extensions.
+ * digit or block mark (a list's, a heading's, a quote's), and holds no character that starts an inline mark, a
+ * formula, an entity, raw HTML or one of GitHub's extensions.
  */
-const isOneParagraphOfWords = (text: string) => /^[^\s\d#>+\-=]/.test(text) && !/[^\S ]|[\\`*_[\]<>&~|@#]|:\/\/|www\./i.test(text);
+const isOneParagraphOfWords = (text: string) => /^[^\s\d#>+\-=]/.test(text) && !/[^\S ]|[\\`*_[\]<>&~|@#$]|:\/\/|www\./i.test(text);
 
 /** Raw HTML becomes the text it is; link and source addresses pass the safe-address check. */
 function makeSafe(node: Nodes, index: number | undefined, parent: Parents | undefined): number | undefined {
@@ -68,8 +65,8 @@ function safeAddresses(element: Element): void {
 }
 
 /**
- * The React elements of one markdown text, as react-markdown draws it with remark-gfm and these links: the same
- * parse, the same raw-HTML and address rules, with one processor for every text.
+ * The React elements of one markdown text, as react-markdown draws it with remark-gfm and these components: the
+ * same parse, the same raw-HTML and address rules, with one processor for every text; and formulas besides.
  */
 export function markdownElements(text: string): ReactElement {
   // Most questions are one line of words: markdown would make them one paragraph of the same text.
@@ -78,7 +75,7 @@ export function markdownElements(text: string): ReactElement {
   const file = new VFile(text);
   const tree: Root = processor.runSync(processor.parse(file), file);
   visit(tree, makeSafe);
-  return toJsxRuntime(tree, { Fragment, components, ignoreInvalidStyle: true, jsx, jsxs, passKeys: true, passNode: true });
+  return toJsxRuntime(tree, { Fragment, components: markdownComponents, ignoreInvalidStyle: true, jsx, jsxs, passKeys: true, passNode: true });
 }
 
 /** Texts of the kinds the tutor's answers use, simplest first: each readies a little more of the parser than the one before. */

@@ -62,10 +62,17 @@ describe('OfflineTutor', () => {
       const result = await tutor.complete(ask(question), signal);
       expect(heading(result.content)).toBe('## The tutor is offline');
       expect(result.content).toContain('runs offline on this server');
-      expect(result.content).toContain('**Mathematics**: Understanding fractions');
-      expect(result.content).toContain('**History**: The Battle of Adwa (1896)');
+      expect(result.content).toContain('- **Mathematics**\n  - [Understanding fractions](#ask)\n');
+      expect(result.content).toContain('- **History**\n  - [The Battle of Adwa (1896)](#ask)\n');
     },
   );
+
+  it('offers topics that, asked as they read, each bring their own lesson', async () => {
+    const notice = (await tutor.complete(ask('xyzzy plugh'), signal)).content;
+    const topics = [...notice.matchAll(/\[([^\]]+)\]\(#ask\)/g)].map((match) => match[1]!);
+    expect(topics.length).toBeGreaterThanOrEqual(7);
+    for (const topic of topics) expect(heading((await tutor.complete(ask(topic), signal)).content)).toBe(`## ${topic}`);
+  });
 
   it.each([1, 2, 7, 40, 150])('keeps a long answer within maxTokens %s, cut at a word with "…"', async (maxTokens) => {
     const full = (await tutor.complete(ask('What are fractions?'), signal)).content;

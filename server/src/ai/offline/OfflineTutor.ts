@@ -23,11 +23,12 @@ function offlineNotice(lessons: readonly Lesson[]): string {
     if (titles.length < 2) titles.push(lesson.title);
     subjects.set(lesson.subject, titles);
   }
-  const topics = Array.from(subjects, ([subject, titles]) => `- **${subject}**: ${titles.join('; ')}`);
+  // A link to "#ask" is a topic the app asks about when it is tapped; elsewhere it reads as its words.
+  const topics = Array.from(subjects, ([subject, titles]) => [`- **${subject}**`, ...titles.map((title) => `  - [${title}](#ask)`)].join('\n'));
   return [
     '## The tutor is offline',
     'This AI Tutor runs offline on this server, without an AI model, so it can only answer from its own short lessons, and none of them matches your question.',
-    'Try asking about one of these topics, for example:',
+    'Tap one of these topics, or ask about one in your own words:',
     topics.join('\n'),
   ].join('\n\n');
 }

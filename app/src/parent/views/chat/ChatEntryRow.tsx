@@ -1,4 +1,4 @@
-import { CircleAlert, Clock } from 'lucide-react';
+import { CircleAlert, Clock, Copy, RefreshCw } from 'lucide-react';
 import { memo } from 'react';
 import { DateTimeHandler } from '#/common/utils/handler/DateTimeHandler';
 import type { TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
@@ -16,14 +16,21 @@ export interface ChatEntryRowProps {
   readonly now: number;
   readonly onCopy: () => void;
   readonly onRetry: (questionId: string) => void;
+  /** An answer of the tutor: it has a control that copies it. */
+  readonly isAnswer: boolean;
+  /** The newest answer, which can be asked for again now. */
+  readonly canRegenerate: boolean;
+  readonly onCopyAnswer: (answerId: string) => void;
+  readonly onRegenerate: (answerId: string) => void;
 }
 
 /**
- * One entry of the conversation with what belongs under it: for a question kept for later, that it will be
- * sent; for a failed one, why, and its own "Try Again". Drawn again only when its own entry or its marks
+ * One entry of the conversation with what belongs under it: for an answer, its copy control (and for the
+ * newest, the one that asks for another); for a question kept for later, that it will be sent; for a failed
+ * one, why, and its own "Try Again". Drawn again only when its own entry or its marks
  * change, so a new entry elsewhere in the chat leaves it, and its parsed markdown, as it was.
  */
-export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLink, now, onCopy, onRetry }: ChatEntryRowProps) {
+export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLink, now, onCopy, onRetry, isAnswer, canRegenerate, onCopyAnswer, onRegenerate }: ChatEntryRowProps) {
   const pending = entry.pending;
   return (
     <div className={isSender ? 'chat-view__entry chat-view__entry--own' : 'chat-view__entry'} data-entry-id={entry.id}>
@@ -36,6 +43,18 @@ export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLin
         hasLink={hasLink}
         onCopy={onCopy}
       />
+      {isAnswer && !hasLink ? (
+        <div className="chat-view__answer-actions">
+          <button type="button" className="chat-view__answer-action" aria-label="Copy answer" onClick={() => onCopyAnswer(entry.id)}>
+            <Copy size={18} aria-hidden="true" />
+          </button>
+          {canRegenerate ? (
+            <button type="button" className="chat-view__answer-action" aria-label="Regenerate answer" onClick={() => onRegenerate(entry.id)}>
+              <RefreshCw size={18} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+      ) : null}
       {pending?.kind === 'waiting' ? (
         <p className="chat-view__note">
           <Clock size={14} aria-hidden="true" />
@@ -82,6 +101,10 @@ function sameRow(before: ChatEntryRowProps, after: ChatEntryRowProps): boolean {
     before.hasLink === after.hasLink &&
     before.onCopy === after.onCopy &&
     before.onRetry === after.onRetry &&
+    before.isAnswer === after.isAnswer &&
+    before.canRegenerate === after.canRegenerate &&
+    before.onCopyAnswer === after.onCopyAnswer &&
+    before.onRegenerate === after.onRegenerate &&
     timeText(before) === timeText(after)
   );
 }

@@ -379,3 +379,82 @@ describe('ChatView with a long chat', () => {
     expect(parsedTexts().slice(count)).toEqual(['Answer 19, put better.']);
   });
 });
+
+describe('ChatView habits', () => {
+  it('greets an empty chat by name with example questions, asks one on a tap and keeps what is typed, and goes with the first entry', async () => {
+    const { asked, publish, entry } = world();
+    await open();
+    // Not before the chat has arrived: it may well hold turns.
+    expect(screen.queryByText('Hello, Abebe!')).toBeNull();
+    await publish([], { hasOlder: true });
+    expect(screen.queryByText('Hello, Abebe!')).toBeNull();
+
+    await publish([]);
+    expect(screen.getByText('Hello, Abebe!')).toBeTruthy();
+    const examples = within(screen.getByRole('list', { name: 'Example questions' })).getAllByRole('button');
+    expect(examples.length).toBeGreaterThanOrEqual(3);
+    expect(examples.length).toBeLessThanOrEqual(4);
+    fireEvent.change(field(), { target: { value: 'half typed' } });
+    fireEvent.click(examples[1]!);
+    expect(asked).toEqual([[examples[1]!.textContent, { uid, fullName: 'Abebe Kebede' }]]);
+    expect(field().value).toBe('half typed');
+
+    await publish([entry('asked-1', uid, examples[1]!.textContent!, { kind: 'sending' })]);
+    expect(screen.queryByText('Hello, Abebe!')).toBeNull();
+  });
+
+  it('copies any answer with the control under it, and asks the newest answer’s question again, but not while the tutor answers', async () => {
+    const { asked, busy, copied, noticeBoard, publish, entry } = world();
+    await open();
+    await publish([entry('q1', uid, 'What is a prime?'), entry('a1', tutorId, 'A prime has **two** divisors.'), entry('q2', uid, 'And 9?'), entry('a2', tutorId, 'Nine is 3 × 3.')]);
+    expect(screen.getAllByRole('button', { name: 'Copy answer' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Regenerate answer' })).toHaveLength(1);
+
+    fireEvent.click(within(rowOf('a1')!).getByRole('button', { name: 'Copy answer' }));
+    await act(() => eventually(() => copied.length === 1, Boolean));
+    expect(copied).toEqual(['A prime has **two** divisors.']);
+    expect(noticeBoard.current.map((notice) => notice.text)).toEqual(['Answer Copied']);
+
+    fireEvent.click(within(rowOf('a2')!).getByRole('button', { name: 'Regenerate answer' }));
+    expect(asked.map(([text]) => text)).toEqual(['And 9?']);
+
+    act(() => busy.add(true));
+    await settled();
+    expect(screen.queryByRole('button', { name: 'Regenerate answer' })).toBeNull();
+  });
+
+  it('asks a topic of an answer when it is tapped, and copies a code block', async () => {
+    const { asked, copied, noticeBoard, publish, entry } = world();
+    await open();
+    await publish([entry('q1', uid, 'hello'), entry('a1', tutorId, 'Try one of these:\n\n- **Mathematics**: [Decimals](#ask)\n\n```py\nprint(0.1 + 0.2)\n```')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Decimals' }));
+    expect(asked.map(([text]) => text)).toEqual(['Decimals']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Copy code' }));
+    await act(() => eventually(() => copied.length === 1, Boolean));
+    expect(copied).toEqual(['print(0.1 + 0.2)\n']);
+    expect(noticeBoard.current.map((notice) => notice.text)).toEqual(['Code Copied']);
+  });
+
+  it('offers the way back to the newest entry once scrolled up more than half a screen, and takes it', async () => {
+    const { publish, entry } = world();
+    await open();
+    await publish(longChat(entry, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    const list = screen.getByRole('log');
+    const scrollTo = (offset: number) =>
+      act(() => {
+        list.scrollTop = offset;
+        fireEvent.scroll(list);
+      });
+    const toNewest = () => screen.queryByRole('button', { name: 'Scroll to the newest message' });
+
+    scrollTo(-100);
+    expect(toNewest()).toBeNull();
+    scrollTo(-5_000);
+    fireEvent.click(toNewest()!);
+    await act(() => eventually(() => list.scrollTop === 0, Boolean));
+    fireEvent.scroll(list);
+    expect(toNewest()).toBeNull();
+  });
+});

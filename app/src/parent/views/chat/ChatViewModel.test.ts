@@ -475,6 +475,26 @@ describe('ChatViewModel: referrals and the referral link', () => {
     expect(model.notices.value?.map((notice) => [notice.kind, notice.text])).toEqual([['toast', 'Link Copied']]);
   });
 
+  it.each<[string, readonly StoredEntry[], string | undefined]>([
+    ['the answer to the newest question', [{ id: 'q1', from: uid, message: 'What is 2 + 2?', at: 1 }, { id: 'a1', from: tutorId, message: 'Four.', at: 2 }], 'a1'],
+    ['no answer when a question came after it', [{ id: 'a1', from: tutorId, message: 'Four.', at: 2 }, { id: 'q2', from: uid, message: 'And 3 + 3?', at: 3 }], undefined],
+    ['no answer to no question of the user', [{ id: 'a1', from: tutorId, message: 'Welcome!', at: 1 }], undefined],
+    [
+      'no out-of-words answer',
+      [{ id: 'q1', from: uid, message: 'Why?', at: 1 }, { id: 'a1', from: tutorId, message: `Copy this link [Tibu AI](${buildSettings.dynamicLinkPrefix}/Ab1).`, at: 2 }],
+      undefined,
+    ],
+  ])('asks again for %s', async (_case, entries, regenerable) => {
+    const { engine, model, asked } = await openChat();
+    setChat(engine, entries);
+    await eventually(() => model.conversations.length === entries.length || undefined);
+    expect(model.regenerableAnswerId).toBe(regenerable);
+
+    model.regenerate(entries.at(-1)!.id);
+    const question = entries.findLast((entry) => entry.from === uid)?.message;
+    expect(asked.mock.calls.map(([text]) => text)).toEqual(regenerable ? [question] : []);
+  });
+
   it('takes its own notices down when released, and leaves those of the rest of the app', async () => {
     const { engine, model, noticeBoard, shortLinks } = await openChat();
     updateDocument(engine, 'open-ai-interfaces', { tokenUsed: 5000n });

@@ -71,6 +71,7 @@ export class ChatViewModel extends ViewModel {
   /** The conversation list, laid out bottom-up: offset 0 shows the newest entry. */
   readonly scrollController = new ScrollController();
 
+  private _scrolledAway = false;
   private _openAiInterface: OpenAiInterface | undefined;
   private _application: Application | undefined;
   private _timeline: ChatTimeline = emptyTimeline;
@@ -151,6 +152,21 @@ export class ChatViewModel extends ViewModel {
   /** The conversation, oldest first, with this device's questions that have no answer yet. */
   get conversations(): readonly TimelineEntry[] {
     return this._timeline.entries;
+  }
+
+  /** The chat has arrived and holds nothing yet: the screen greets and offers example questions. */
+  get isEmptyChat(): boolean {
+    return this._timelineArrived && this._timeline.entries.length === 0 && !this._timeline.hasOlder && !this._timeline.loadingOlder;
+  }
+
+  /** The first word of the user's name, for the greeting; empty while it is not known. */
+  get firstName(): string {
+    return this.fullName?.trim().split(/\s+/)[0] ?? '';
+  }
+
+  /** The reader has scrolled up away from the newest entry: the screen offers the way back down. */
+  get scrolledAway(): boolean {
+    return this._scrolledAway;
   }
 
   /** Older turns wait in the chat's archive. */
@@ -272,6 +288,58 @@ export class ChatViewModel extends ViewModel {
     this.notifyListeners();
   }
 
+  /**
+   * Asks a question that is not the one typed (an example question, a topic of an answer, a question asked
+   * again): what is typed stays in the field.
+   */
+  askQuestion(question: string): void {
+    const uid = this.uid;
+    const fullName = this.services.userService.currentUserValue?.fullName;
+    if (question.trim() === '' || uid === undefined || fullName == null) return;
+    this.logger.info(`message: ${question}`);
+    this._holdDrawUntilNextFrame();
+    if (this.services.chatService.ask(question, { uid, fullName }) === undefined) return;
+    this._scrollToBottomNextFrame();
+    this.notifyListeners();
+  }
+
+  /** The tutor's newest answer when nothing came after it and it answers a question of the user: the one to ask for again. */
+  get regenerableAnswerId(): string | undefined {
+    const last = this.conversations.at(-1);
+    if (last?.from !== tutorId || this.hasLink(last.message)) return undefined;
+    return this._questionBefore(last.id) ? last.id : undefined;
+  }
+
+  /** Asks the question of the tutor's newest answer again, for another answer below it. */
+  regenerate(answerId: string): void {
+    if (answerId !== this.regenerableAnswerId || this.isBusy) return;
+    const question = this._questionBefore(answerId);
+    if (question) this.askQuestion(question.message);
+  }
+
+  /** Copies one answer's text, as written, to the clipboard. */
+  copyAnswer(answerId: string): Promise<void> {
+    const answer = this.conversations.findLast((entry) => entry.id === answerId);
+    return answer ? this._copy(answer.message, 'Answer Copied') : Promise.resolve();
+  }
+
+  /** Copies a code block of an answer to the clipboard. */
+  copyCode(code: string): Promise<void> {
+    return this._copy(code, 'Code Copied');
+  }
+
+  /** Notes whether the reader is away from the newest entry; the screen is drawn again only when that changes. */
+  setScrolledAway(away: boolean): void {
+    if (away === this._scrolledAway) return;
+    this._scrolledAway = away;
+    this.notifyListeners();
+  }
+
+  /** Brings the newest entry into view. */
+  scrollToNewest(): void {
+    this._scrollToBottom();
+  }
+
   /** Tells the screen of a change; while a tapped question is on its way out, once it has left. */
   override notifyListeners(): void {
     if (this.holdingDraw) {
@@ -317,6 +385,26 @@ export class ChatViewModel extends ViewModel {
 
   unFocus(): void {
     this.focusNode.unfocus();
+  }
+
+  private _questionBefore(entryId: string): TimelineEntry | undefined {
+    const entries = this.conversations;
+    const index = entries.findLastIndex((entry) => entry.id === entryId);
+    for (let before = index - 1; before >= 0; before -= 1) {
+      const entry = entries[before]!;
+      if (entry.from !== tutorId) return entry.from === this.uid ? entry : undefined;
+    }
+    return undefined;
+  }
+
+  private async _copy(text: string, toast: string): Promise<void> {
+    this._shown(this.noticeBoard.show('toast', toast, toastMs));
+    this.notifyListeners();
+    try {
+      await this.services.clipboard.copy(text);
+    } catch (error) {
+      this.logger.error('The text could not be copied', error);
+    }
   }
 
   private _shown(notice: Notice): void {
