@@ -2,7 +2,7 @@ import { bearerToken } from '../auth/bearerToken.js';
 import type { AiCompletionInput } from './AiProvider.js';
 import type { AiRequestBody } from './AiRequestBody.js';
 import { kindOf, refuse, tooMany } from './aiRefusals.js';
-import type { AiHandlerDeps, AiHttpAnswer, AiHttpRequest } from './handleAiRequest.js';
+import type { AiHandlerDeps, AiHttpAnswer, AiHttpRequest } from './AiHttp.js';
 import { parseAiRequestBody } from './parseAiRequestBody.js';
 import { promptTokens } from './promptTokens.js';
 import type { WordHold } from './WordBudget.js';

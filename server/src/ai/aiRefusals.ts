@@ -1,5 +1,5 @@
 import { AiProviderError } from './AiProviderError.js';
-import type { AiHttpAnswer } from './handleAiRequest.js';
+import type { AiHttpAnswer } from './AiHttp.js';
 
 export const noStore = { 'cache-control': 'no-store' } as const;
 
