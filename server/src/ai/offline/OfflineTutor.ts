@@ -11,7 +11,7 @@ export interface OfflineTutorOptions {
   readonly pieceDelayMs?: number;
 }
 
-const defaultPieceDelayMs = 20;
+const defaultPieceDelayMs = 5;
 // Three words and the space after them; leading space stays with the first piece.
 const piecePattern = /\s*(?:\S+\s*){1,3}/g;
 

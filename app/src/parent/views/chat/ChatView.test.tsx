@@ -66,6 +66,7 @@ function world() {
         return `asked-${asked.length}`;
       },
       retry: (id) => void retried.push(id),
+      stopAnswer: () => undefined,
       loadOlder: () => {
         olderLoads += 1;
         return Promise.resolve();

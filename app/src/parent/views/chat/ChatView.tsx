@@ -26,6 +26,7 @@ export function ChatView() {
   const onNearTop = useCallback(() => model.loadOlder(), [model]);
   const onSettings = useCallback(() => model.gotoSettingsView(), [model]);
   const onSend = useCallback(() => model.sendMessage(), [model]);
+  const onStop = useCallback(() => model.stopAnswer(), [model]);
   const uid = model.uid;
   const now = Date.now();
 
@@ -77,6 +78,8 @@ export function ChatView() {
             isBusy={model.isBusy}
             hasFocus={model.hasFocus}
             onSend={onSend}
+            isStreaming={model.isStreaming}
+            onStop={onStop}
           />
         </div>
       </main>
