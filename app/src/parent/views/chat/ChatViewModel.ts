@@ -79,8 +79,6 @@ export class ChatViewModel extends ViewModel {
   private _announcement = '';
   private _alert = '';
   private _streaming = false;
-  /** An answer has come as it was written since the screen opened. */
-  private _endpointStreams = false;
   private _hideNotification = false;
   private _showSnackBarUpdated = false;
   /** Referrals announced by this screen: the store marks them one at a time, so values in between still hold them. */
@@ -392,12 +390,9 @@ export class ChatViewModel extends ViewModel {
   /**
    * While the tutor answers, the markdown parser runs over an answer-shaped text in the page's idle time, twice:
    * its code, unused since the last answer, is slow on its first runs, and the answer's own parse is most of
-   * what drawing the answer costs. Not once the answer is there, nor once answers have come as they are written.
+   * what drawing the answer costs. Not once the answer is there.
    */
   private async _readyParserForAnswer(change: number): Promise<void> {
-    // An endpoint that streams parses its answer a block at a time as it comes, and its first words could
-    // otherwise wait behind a warm-up run.
-    if (this._endpointStreams) return;
     for (let run = 0; run < 2; run += 1) {
       await afterPaintWhenIdle();
       if (change !== this.busyChanges || this.isDisposed) return;
@@ -440,7 +435,6 @@ export class ChatViewModel extends ViewModel {
     this._timeline = timeline;
     // The answer being written follows its question, near the newest end.
     this._streaming = timeline.entries.slice(-20).some((entry) => entry.streaming === 'growing');
-    this._endpointStreams ||= this._streaming;
     // The conversation as it first arrives is there to read, not news to announce.
     if (this._timelineArrived) this._announce(before.entries, timeline.entries);
     this._timelineArrived = true;
