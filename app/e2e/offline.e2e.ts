@@ -17,6 +17,8 @@ describe('the installed web app without a connection', () => {
     await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
     await ask(page, 'What is a fraction?');
     await page.getByRole('log').locator('strong', { hasText: 'fraction' }).first().waitFor({ timeout: 20_000 });
+    // The answer shows as it is written; it is stored once it is whole.
+    await page.locator('.tibu-growing').waitFor({ state: 'detached', timeout: 20_000 });
     const words = await wordsLeft(page);
 
     // Chromium's own installability check, the one Lighthouse reports; the test browser's private context is
