@@ -15,10 +15,13 @@ describe('the installed web app without a connection', () => {
     await signInWithPhone(page, app.server, '966778899');
     await setUpProfile(page, 'Meron Tadesse');
     await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    const before = await wordsLeft(page);
     await ask(page, 'What is a fraction?');
     await page.getByRole('log').locator('strong', { hasText: 'fraction' }).first().waitFor({ timeout: 20_000 });
-    // The words the answer cost are drawn just after the answer itself.
-    await expect.poll(() => wordsLeft(page), { timeout: 20_000 }).toBeLessThan(3000);
+    // The answer shows as it is written; it is stored once it is whole.
+    await page.locator('.tibu-growing').waitFor({ state: 'detached', timeout: 20_000 });
+    // The booking reaches the header once the answer is drawn.
+    await expect.poll(() => wordsLeft(page), { timeout: 10_000 }).toBeLessThan(before);
     const words = await wordsLeft(page);
 
     // Chromium's own installability check, the one Lighthouse reports; the test browser's private context is

@@ -16,6 +16,16 @@ export interface StandInReply {
   readonly text?: string;
   /** Headers beside the content type. */
   readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * Answers as Server-Sent Events (takes the place of `json` and `text`): writes the raw event text, chunk by
+   * chunk, at its own pace; the reply ends when it resolves. `gone` resolves when the caller hangs up.
+   */
+  readonly stream?: (write: (chunk: string) => void, gone: Promise<void>) => Promise<void>;
+}
+
+/** One Server-Sent Event as the Tibu server writes it. */
+export function sseEvent(name: string, data: unknown): string {
+  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
 export interface StandInAiEndpoint {
@@ -53,7 +63,16 @@ export async function startStandInAiEndpoint(
       }
       const request: ReceivedAiRequest = { headers: incoming.headers, body };
       requests.push(request);
-      void Promise.resolve(reply(request, requests.length - 1)).then((answer) => {
+      void Promise.resolve(reply(request, requests.length - 1)).then(async (answer) => {
+        if (answer.stream) {
+          outgoing.writeHead(answer.status, { 'Content-Type': 'text/event-stream', ...answer.headers });
+          const gone = new Promise<void>((resolve) => outgoing.once('close', () => resolve()));
+          await answer.stream((chunk) => {
+            if (!outgoing.destroyed) outgoing.write(chunk);
+          }, gone);
+          outgoing.end();
+          return;
+        }
         const payload = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
         outgoing.writeHead(answer.status, {
           'Content-Type': answer.text === undefined ? 'application/json' : 'text/plain',

@@ -17,4 +17,9 @@ export interface AiCompletion {
 /** Writes the tutor's answer; throws `AiProviderError` when it cannot. */
 export interface AiProvider {
   complete(input: AiCompletionInput, signal: AbortSignal): Promise<AiCompletion>;
+  /**
+   * Writes the answer in pieces, handing each new piece of text to `onDelta` as it is written, and resolves
+   * with the whole answer, whose content is the pieces joined. Without it the answer comes as one piece.
+   */
+  stream?(input: AiCompletionInput, signal: AbortSignal, onDelta: (text: string) => void): Promise<AiCompletion>;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type SqliteDatabase } from '../db/openDatabase.js';
+import { OfflineTutor } from '../ai/offline/OfflineTutor.js';
 import { buildServer } from '../http/buildServer.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { storeSocketPath } from '../store/wire/storeProtocol.js';
@@ -33,7 +34,9 @@ export async function startStoreTestServer(options: StoreTestServerOptions = {})
   const dataDir = options.dataDir ?? ':memory:';
   const db = openDatabase(dataDir);
   const engine = new StoreEngine(db);
-  const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: options.devRoutes ?? false, dataDir, env: options.env ?? {}, verifier: testTokenVerifier });
+  // The offline tutor's answers arrive at once here, so no test ends with one still on its way.
+  const offline = (options.env?.TIBU_AI_PROVIDER?.trim() || 'offline') === 'offline';
+  const app = await buildServer({ db, engine, appDir: '/nonexistent-app-dir', devRoutes: options.devRoutes ?? false, dataDir, env: options.env ?? {}, verifier: testTokenVerifier, ...(offline ? { ai: { provider: new OfflineTutor(undefined, { pieceDelayMs: 0 }) } } : {}) });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

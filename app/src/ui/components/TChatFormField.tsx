@@ -1,5 +1,5 @@
 import './TChatFormField.css';
-import { SendHorizontal } from 'lucide-react';
+import { SendHorizontal, Square } from 'lucide-react';
 import { memo, useLayoutEffect, useRef } from 'react';
 import { useStreamValue } from '#/ui/controllers/useStreamValue';
 import { useFocusTarget } from '#/ui/components/focusTargets';
@@ -16,6 +16,9 @@ export interface TChatFormFieldProps {
   readonly isBusy?: boolean;
   readonly hasFocus?: boolean;
   readonly onSend?: () => void;
+  /** The tutor's answer is arriving: a Stop control takes the send control's place. */
+  readonly isStreaming?: boolean;
+  readonly onStop?: () => void;
 }
 
 const maxLines = 5;
@@ -26,7 +29,7 @@ const maxLines = 5;
  * a new line (the send control sends); Ctrl or Cmd+Enter sends on either. Drawn again only when its own text or
  * props change.
  */
-export const TChatFormField = memo(function TChatFormField({ controller, focusNode, hintText, isBusy = false, hasFocus = false, onSend }: TChatFormFieldProps) {
+export const TChatFormField = memo(function TChatFormField({ controller, focusNode, hintText, isBusy = false, hasFocus = false, onSend, isStreaming = false, onStop }: TChatFormFieldProps) {
   const text = useStreamValue(controller, () => controller.text);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const attach = useFocusTarget<HTMLTextAreaElement>(focusNode, field);
@@ -77,20 +80,32 @@ export const TChatFormField = memo(function TChatFormField({ controller, focusNo
         onFocus={() => focusNode?.setFocused(true)}
         onBlur={() => focusNode?.setFocused(false)}
       />
-      <button
-        type="button"
-        className="tibu-chat-field__send"
-        aria-label="Send"
-        aria-disabled={isBusy || undefined}
-        aria-busy={isBusy || undefined}
-        // A tap on the control keeps the keyboard up.
-        onMouseDown={(event) => event.preventDefault()}
-        onClick={() => {
-          if (!isBusy) onSend?.();
-        }}
-      >
-        {isBusy ? <TSpinner size={20} label="" /> : <SendHorizontal size={24} aria-hidden="true" />}
-      </button>
+      {isStreaming ? (
+        <button
+          type="button"
+          className="tibu-chat-field__send tibu-chat-field__stop"
+          aria-label="Stop"
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => onStop?.()}
+        >
+          <Square size={18} fill="currentColor" aria-hidden="true" />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="tibu-chat-field__send"
+          aria-label="Send"
+          aria-disabled={isBusy || undefined}
+          aria-busy={isBusy || undefined}
+          // A tap on the control keeps the keyboard up.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => {
+            if (!isBusy) onSend?.();
+          }}
+        >
+          {isBusy ? <TSpinner size={20} label="" /> : <SendHorizontal size={24} aria-hidden="true" />}
+        </button>
+      )}
     </div>
   );
 });

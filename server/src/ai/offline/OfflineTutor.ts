@@ -6,6 +6,29 @@ import type { Lesson } from './Lesson.js';
 import { LessonIndex } from './LessonIndex.js';
 import { lessons as bundledLessons } from './lessons.js';
 
+export interface OfflineTutorOptions {
+  /** The pause between two pieces of a streamed answer. */
+  readonly pieceDelayMs?: number;
+}
+
+const defaultPieceDelayMs = 5;
+// Three words and the space after them; leading space stays with the first piece.
+const piecePattern = /\s*(?:\S+\s*){1,3}/g;
+
+function delay(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
 // The user's last few turns help with follow-up questions such as "and how do I add them?".
 const recentUserTurns = 2;
 
@@ -41,9 +64,24 @@ export class OfflineTutor implements AiProvider {
   private readonly index: LessonIndex;
   private readonly notice: string;
 
-  constructor(lessons: readonly Lesson[] = bundledLessons) {
+  private readonly pieceDelayMs: number;
+
+  constructor(lessons: readonly Lesson[] = bundledLessons, options: OfflineTutorOptions = {}) {
     this.index = new LessonIndex(lessons);
     this.notice = offlineNotice(lessons);
+    this.pieceDelayMs = options.pieceDelayMs ?? defaultPieceDelayMs;
+  }
+
+  /** The same answer as `complete`, handed over a few words at a time, as a model writes. */
+  async stream(input: AiCompletionInput, signal: AbortSignal, onDelta: (text: string) => void): Promise<AiCompletion> {
+    const completion = await this.complete(input, signal);
+    const pieces = completion.content.match(piecePattern) ?? [];
+    for (const [index, piece] of pieces.entries()) {
+      if (index > 0 && this.pieceDelayMs > 0) await delay(this.pieceDelayMs, signal);
+      signal.throwIfAborted();
+      onDelta(piece);
+    }
+    return completion;
   }
 
   async complete(input: AiCompletionInput, signal: AbortSignal): Promise<AiCompletion> {

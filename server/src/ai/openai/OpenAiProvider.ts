@@ -76,15 +76,64 @@ export class OpenAiProvider implements AiProvider {
       throw new AiProviderError('failed', 'the provider answered without a choice');
     }
     const content = typeof choice.message.content === 'string' ? choice.message.content : (typeof choice.message.refusal === 'string' ? choice.message.refusal : '');
-
-    // Without the provider's own count, the budget is still charged: count with the tokenizer.
-    const promptTokens = whole(completion.usage?.prompt_tokens) ?? countTokens(messages.map((m) => String(m.content)).join('\n'));
-    const completionTokens = whole(completion.usage?.completion_tokens) ?? countTokens(content);
-    const totalTokens = whole(completion.usage?.total_tokens) ?? promptTokens + completionTokens;
-    return {
-      content,
-      finishReason: typeof choice.finish_reason === 'string' ? choice.finish_reason : null,
-      usage: { promptTokens, completionTokens, totalTokens },
-    };
+    return completionOf(messages, content, choice.finish_reason, completion.usage);
   }
+
+  async stream(input: AiCompletionInput, signal: AbortSignal, onDelta: (text: string) => void): Promise<AiCompletion> {
+    const messages = toChatMessages(readConversation(input));
+    let content = '';
+    let finishReason: unknown = null;
+    let usage: OpenAI.CompletionUsage | null | undefined;
+    let choices = 0;
+    try {
+      const chunks = await this.client.chat.completions.create(
+        {
+          model: this.options.model,
+          messages,
+          max_tokens: input.maxTokens,
+          temperature: input.temperature,
+          stream: true,
+          // The last chunk then carries the provider's own count.
+          stream_options: { include_usage: true },
+        },
+        { signal },
+      );
+      for await (const chunk of chunks) {
+        if (chunk.usage) usage = chunk.usage;
+        const choice = Array.isArray(chunk.choices) ? chunk.choices[0] : undefined;
+        if (!choice) continue;
+        choices += 1;
+        const delta = choice.delta as { content?: unknown; refusal?: unknown } | undefined;
+        const piece = typeof delta?.content === 'string' ? delta.content : typeof delta?.refusal === 'string' ? delta.refusal : '';
+        if (piece !== '') {
+          content += piece;
+          onDelta(piece);
+        }
+        if (choice.finish_reason) finishReason = choice.finish_reason;
+      }
+      // A stream given up on ends quietly rather than failing; it is not a whole answer.
+      signal.throwIfAborted();
+    } catch (error) {
+      throw providerError(error);
+    }
+    if (choices === 0) throw new AiProviderError('failed', 'the provider answered without a choice');
+    return completionOf(messages, content, finishReason, usage);
+  }
+}
+
+/** Without the provider's own count, the budget is still charged: count with the tokenizer. */
+function completionOf(
+  messages: readonly OpenAI.Chat.Completions.ChatCompletionMessageParam[],
+  content: string,
+  finishReason: unknown,
+  usage: OpenAI.CompletionUsage | null | undefined,
+): AiCompletion {
+  const promptTokens = whole(usage?.prompt_tokens) ?? countTokens(messages.map((m) => String(m.content)).join('\n'));
+  const completionTokens = whole(usage?.completion_tokens) ?? countTokens(content);
+  const totalTokens = whole(usage?.total_tokens) ?? promptTokens + completionTokens;
+  return {
+    content,
+    finishReason: typeof finishReason === 'string' ? finishReason : null,
+    usage: { promptTokens, completionTokens, totalTokens },
+  };
 }

@@ -1,3 +1,4 @@
+import { readAnswerEvents } from './readAnswerEvents';
 import { textForm } from './textForm';
 import { HttpRequestError } from './HttpRequestError';
 import type { HttpResponse } from './HttpResponse';
@@ -18,7 +19,16 @@ function decode(text: string): unknown {
 export interface PostOptions {
   /** Gives up when the whole answer has not arrived within this time; no limit when absent. */
   readonly timeoutMs?: number;
+  /** Ends the request when aborted; it then fails as a request without a response. */
+  readonly signal?: AbortSignal;
+  /**
+   * Asks for the answer as it is written (Server-Sent Events) and hands each new piece of text here; the
+   * result is still the final JSON body. An endpoint that answers plain JSON is read as JSON.
+   */
+  readonly onDelta?: (text: string) => void;
 }
+
+const eventStream = 'text/event-stream';
 
 /**
  * POSTs JSON and reads JSON back. No base address, no default headers and no time-out unless a request asks
@@ -39,6 +49,8 @@ export class JsonHttpClient {
     // A browser would resolve an empty address to the page itself; there is nothing to send to.
     if (url === '') throw new HttpRequestError('The request has no address', null);
     const abort = new AbortController();
+    const onCallerAbort = () => abort.abort();
+    options.signal?.addEventListener('abort', onCallerAbort, { once: true });
     let timedOut = false;
     const timer =
       options.timeoutMs === undefined
@@ -47,33 +59,44 @@ export class JsonHttpClient {
             timedOut = true;
             abort.abort();
           }, options.timeoutMs);
+    const { onDelta } = options;
     let answer: Response;
-    let text: string;
+    let status: number;
+    let data: unknown;
     try {
       answer = await this.fetchImpl(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...headers },
+        headers: { 'Content-Type': 'application/json', ...(onDelta ? { Accept: `${eventStream}, application/json` } : {}), ...headers },
         body: payload,
         signal: abort.signal,
       });
-      text = await answer.text();
+      status = answer.status;
+      if (onDelta && answer.body && answer.headers?.get('content-type')?.toLowerCase().startsWith(eventStream)) {
+        const end = await readAnswerEvents(answer.body, onDelta);
+        if (end.kind === 'cut') throw new Error('the answer broke off');
+        if (end.kind === 'error') status = end.status;
+        data = end.data;
+      } else {
+        data = decode(await answer.text());
+      }
     } catch (error) {
       if (timedOut) throw new HttpRequestError(`The request got no response within ${options.timeoutMs} ms`, null, { cause: error, timedOut });
       throw new HttpRequestError(`The request got no response: ${textForm(error)}`, null, { cause: error });
     } finally {
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onCallerAbort);
     }
     let answerHeaders: Record<string, string> | undefined;
     // Read only where asked for (a refusal's wait): an answer on its way to the screen has no use for them.
     const response: HttpResponse = {
-      statusCode: answer.status,
-      data: decode(text),
+      statusCode: status,
+      data,
       get headers() {
         return (answerHeaders ??= headersOf(answer));
       },
     };
-    if (answer.status < 200 || answer.status > 299) {
-      throw new HttpRequestError(`The request failed with status ${answer.status}`, response);
+    if (status < 200 || status > 299) {
+      throw new HttpRequestError(`The request failed with status ${status}`, response);
     }
     return response;
   }

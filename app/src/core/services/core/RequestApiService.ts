@@ -6,7 +6,7 @@ import type { VersionService } from '#/core/services/core/VersionService';
 import type { AuthClient } from '#/platform/ports/AuthClient';
 import { HttpRequestError } from './HttpRequestError';
 import type { HttpResponse } from './HttpResponse';
-import { JsonHttpClient, type JsonValue } from './JsonHttpClient';
+import { JsonHttpClient, type JsonValue, type PostOptions } from './JsonHttpClient';
 import { textForm } from './textForm';
 
 export interface RequestApiServiceOptions {
@@ -45,14 +45,15 @@ export class RequestApiService {
 
   /**
    * POSTs the body and returns the response unchanged. A request that fails is logged, reported and raised
-   * again; a success whose body is not an answer raises its parse failure, unreported.
+   * again; a success whose body is not an answer raises its parse failure, unreported. With `streaming`, the
+   * answer's pieces go to its `onDelta` as they are written, and its `signal` ends the request.
    */
-  async makeRequest(body: { readonly [key: string]: JsonValue }, url: string): Promise<HttpResponse> {
+  async makeRequest(body: { readonly [key: string]: JsonValue }, url: string, streaming?: Pick<PostOptions, 'signal' | 'onDelta'>): Promise<HttpResponse> {
     this.log.verbose(`REQUEST|url:${url} requestType:${requestTypeText(RequestType.post)}`);
     const headers = await this._authorization();
     let response: HttpResponse;
     try {
-      response = await this.http.post(url, body, headers, this.timeoutMs === undefined ? {} : { timeoutMs: this.timeoutMs });
+      response = await this.http.post(url, body, headers, { ...(this.timeoutMs === undefined ? {} : { timeoutMs: this.timeoutMs }), ...streaming });
     } catch (error) {
       const message = `REQUEST FAILED: ${error instanceof HttpRequestError ? error.responseText : textForm(error)}`;
       this.log.error(message, error);

@@ -106,7 +106,8 @@ describe('ChatService: questions kept on the device', () => {
 
     const [question, answer] = storedEntries();
     expect(question).toEqual({ id, from: uid, message: 'Why is the sky blue?' });
-    const answerAt = (timeline: ChatTimeline) => timeline.entries.findIndex((item) => item.id === answer!.id);
+    // The typing indicator holds the answer's row before it; the answer itself has no streaming mark.
+    const answerAt = (timeline: ChatTimeline) => timeline.entries.findIndex((item) => item.id === answer!.id && !item.streaming);
     const first = seen.findIndex((timeline) => answerAt(timeline) >= 0);
     const shown = seen[first]!.entries[1]!;
     // Shown before the store had it: an entry of its own, replaced later by the stored one in the same row.
@@ -122,7 +123,7 @@ describe('ChatService: questions kept on the device', () => {
     const { chats } = await openApp(new StandInConnectivity('wifi'));
     let atShowing: { stored: number; kept: string } | undefined;
     const watching = chats.timelineStream.listen((timeline) => {
-      if (atShowing || !timeline.entries.some((item) => item.from === tutorId)) return;
+      if (atShowing || !timeline.entries.some((item) => item.from === tutorId && !item.streaming)) return;
       atShowing = { stored: storedEntries().length, kept: String(kept()) };
     });
     const id = chats.ask('Is 9 a square?', asker);

@@ -18,6 +18,7 @@ import { buildTutorContext, defaultContextLength } from '#/core/services/feature
 import { ChatArchive, type ArchiveLimits } from '#/core/services/feature/chat/ChatArchive';
 import { emptyTimeline, type AnswerFailure, type Asker, type ChatTimeline, type PendingQuestionState, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
 import { ChatTimelineBuilder, type PendingView } from '#/core/services/feature/chat/ChatTimelineBuilder';
+import { GrowingRedraw } from '#/core/services/feature/chat/GrowingRedraw';
 import { QuestionQueue, type QueuedQuestion } from '#/core/services/feature/chat/QuestionQueue';
 import { tutorId } from '#/core/services/feature/chat/tutorId';
 import { serverTimestamp, StoreError, type DocumentData, type DocumentStore, type StoreErrorCode } from '#/platform/ports/DocumentStore';
@@ -67,6 +68,16 @@ function isConnectionFailure(error: unknown): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The tutor's answer to the question in flight, while it is being written. */
+interface GrowingAnswer {
+  readonly questionId: string;
+  /** The id the answer is stored under, so its row stays the same one from the first words to the end. */
+  readonly answerId: string;
+  text: string;
+  readonly stop: AbortController;
+  readonly redraw: GrowingRedraw;
+}
+
 /** How one attempt at a kept question ended. */
 type Delivery = 'answered' | 'failed' | 'no-connection' | 'stopped';
 
@@ -103,6 +114,7 @@ export class ChatService extends FirestoreApiService<Chat> {
   private readonly states = new Map<string, PendingQuestionState>();
   /** When each answer not stored yet arrived: the time its entry shows until the store's is known. */
   private readonly answersShownAt = new Map<string, Date>();
+  private growing: GrowingAnswer | undefined;
 
   constructor(
     private readonly store: DocumentStore,
@@ -190,6 +202,15 @@ export class ChatService extends FirestoreApiService<Chat> {
     void this._drain();
   }
 
+  /**
+   * Stops the answer being written, once its first words have arrived: what arrived is kept and stored as the
+   * answer, and the endpoint books only what was written.
+   */
+  stopAnswer(): void {
+    const growing = this.growing;
+    if (growing && growing.text !== '') growing.stop.abort();
+  }
+
   /** The context lines for a question asked now: the fixed lines and the newest turns that fit. */
   contextFor(fullName: string): string[] {
     return this._context(this.timelines.value?.entries ?? [], fullName);
@@ -275,6 +296,7 @@ export class ChatService extends FirestoreApiService<Chat> {
     this.chats.add(undefined);
     // The signed-out user's questions stay neither on the screen nor on the device.
     this.queue.clear();
+    this._endGrowing()?.stop.abort();
     this.inFlight = undefined;
     this.offline = false;
     this._stopWaitingTimer();
@@ -350,6 +372,10 @@ export class ChatService extends FirestoreApiService<Chat> {
       // Answered, the question is no longer on its way, though its answer may still be.
       const state = answer && !kept.failure ? undefined : this._stateOf(kept);
       views.push({ id: kept.id, from: kept.uid, message: kept.question, state });
+      const growing = this.growing;
+      if (!answer && growing?.questionId === kept.id) {
+        views.push({ id: growing.answerId, from: tutorId, message: growing.text, streaming: growing.text === '' ? 'typing' : 'growing' });
+      }
       if (!answer) continue;
       let shownAt = this.answersShownAt.get(answer.id);
       if (!shownAt) this.answersShownAt.set(answer.id, (shownAt = new Date()));
@@ -474,7 +500,16 @@ export class ChatService extends FirestoreApiService<Chat> {
         const entries = this.timelines.value?.entries ?? [];
         const upTo = entries.findIndex((entry) => entry.id === id);
         const context = this._context(upTo < 0 ? entries : entries.slice(0, upTo + 1), fullName);
-        const result = await this.openAiInterfaceService.sendMessage(chatId, context, fullName, question, uid);
+        const growing = this._startGrowing(id);
+        let result: Awaited<ReturnType<typeof this.openAiInterfaceService.sendMessage>>;
+        try {
+          result = await this.openAiInterfaceService.sendMessage(chatId, context, fullName, question, uid, {
+            signal: growing.stop.signal,
+            onProgress: (text) => this._grow(growing, text),
+          });
+        } finally {
+          if (this.growing === growing) this._endGrowing();
+        }
         if (generation !== this.generation) return 'stopped';
         if (!result || result.error !== undefined) {
           // Not answered: the question itself must be in the chat (or wait on the device) before it shows as failed.
@@ -487,7 +522,7 @@ export class ChatService extends FirestoreApiService<Chat> {
           if (!result || result.failure.kind === 'offline') return 'no-connection';
           return this._fail(id, result.failure);
         }
-        answer = { id: this.getNewDocId(), text: result.success };
+        answer = { id: growing.answerId, text: result.success };
         // Kept before it is stored, and shown at once: a reload in between stores it without asking again.
         const paid = answer;
         this.answersShownAt.set(paid.id, new Date());
@@ -520,6 +555,35 @@ export class ChatService extends FirestoreApiService<Chat> {
         this._refreshPending();
       }
     }
+  }
+
+  /** The typing indicator under the question until the answer's first words. */
+  private _startGrowing(questionId: string): GrowingAnswer {
+    this._endGrowing();
+    const growing: GrowingAnswer = {
+      questionId,
+      answerId: this.getNewDocId(),
+      text: '',
+      stop: new AbortController(),
+      redraw: new GrowingRedraw(() => this._refreshPending()),
+    };
+    this.growing = growing;
+    this._refreshPending();
+    return growing;
+  }
+
+  private _grow(growing: GrowingAnswer, text: string): void {
+    if (this.growing !== growing) return;
+    const newLine = text.length > growing.text.length && text.lastIndexOf('\n') >= growing.text.length;
+    growing.text = text;
+    growing.redraw.request(newLine);
+  }
+
+  private _endGrowing(): GrowingAnswer | undefined {
+    const growing = this.growing;
+    growing?.redraw.cancel();
+    this.growing = undefined;
+    return growing;
   }
 
   /** The moment a question's entry write starts: when the page is idle after the question's frame, or when asked. */

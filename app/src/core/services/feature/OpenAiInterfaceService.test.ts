@@ -12,7 +12,7 @@ import { MemoryPreferenceStore } from '#/platform/device/MemoryPreferenceStore';
 import type { AnalyticsClient } from '#/platform/ports/AnalyticsClient';
 import { startConnectedStores, type ConnectedStores } from '#/testing/connectedStore';
 import type { AnswerFailure } from '#/core/services/feature/chat/ChatTimeline';
-import { aiAnswer, closedPortUrl, startStandInAiEndpoint, type StandInAiEndpoint, type StandInReply } from '#/testing/standInAiEndpoint';
+import { aiAnswer, closedPortUrl, sseEvent, startStandInAiEndpoint, type StandInAiEndpoint, type StandInReply } from '#/testing/standInAiEndpoint';
 import { eventually } from '#/testing/eventually';
 
 const uid = 'u1';
@@ -378,6 +378,81 @@ describe('OpenAiInterfaceService', () => {
       await expect(ask(openAi)).resolves.toEqual({ error: question, failure: { kind: 'server' } });
       expect(endpoint!.requests).toHaveLength(0);
       expect(named('OpenAi Ignored')).toHaveLength(5);
+    });
+  });
+
+  describe('an answer as it is written', () => {
+    const booked = { ...(aiAnswer('Light scatters.', { total_tokens: 30 }).json as object), booking: { booked: true, tokenUsed: 30, totalToken: 1000 } };
+    const streamed = (progress: string[], stop = new AbortController()) => ({ signal: stop.signal, onProgress: (text: string) => void progress.push(text) });
+    const askStreaming = (openAi: OpenAiInterfaceService, progress: ReturnType<typeof streamed>) => openAi.sendMessage(uid, context, 'Abebe', question, uid, progress);
+
+    it('asks for events, hands over the answer as it grows and ends with the final answer, booked by the endpoint', async () => {
+      const url = await answering(() => ({
+        status: 200,
+        stream: async (write) => {
+          write(sseEvent('delta', { text: 'Light ' }));
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          write(sseEvent('delta', { text: 'scatters.' }) + sseEvent('answer', booked));
+        },
+      }));
+      const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      const progress: string[] = [];
+
+      await expect(askStreaming(openAi, streamed(progress))).resolves.toEqual({ success: 'Light scatters.' });
+      expect(progress).toStrictEqual(['Light ', 'Light scatters.']);
+      expect(endpoint!.requests[0]!.headers.accept).toBe('text/event-stream, application/json');
+      expect(preferences.getFromDisk('openAiCreditsLeft')).toBe(30);
+      // The endpoint booked it: the device books nothing.
+      expect(storedBudget()).toMatchObject({ tokenUsed: 0 });
+    });
+
+    it('reads an endpoint that answers plain JSON as before, without an error', async () => {
+      const url = await answering(() => aiAnswer('Sunlight scatters.', { total_tokens: 12 }));
+      const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      const progress: string[] = [];
+      await expect(askStreaming(openAi, streamed(progress))).resolves.toEqual({ success: 'Sunlight scatters.' });
+      expect(progress).toStrictEqual([]);
+      expect(named('Failed Api Request')).toHaveLength(0);
+    });
+
+    it('keeps what arrived as the answer when stopped, asks nothing again, and lets the endpoint go', async () => {
+      let hungUp = false;
+      const url = await answering(() => ({
+        status: 200,
+        stream: async (write, gone) => {
+          write(sseEvent('delta', { text: 'Light is ' }) + sseEvent('delta', { text: 'scattered ' }));
+          await gone;
+          hungUp = true;
+        },
+      }));
+      const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      const progress: string[] = [];
+      const stop = new AbortController();
+      const answer = askStreaming(openAi, streamed(progress, stop));
+      await eventually(() => progress.length === 2, Boolean);
+      stop.abort();
+
+      await expect(answer).resolves.toEqual({ success: 'Light is scattered' });
+      await eventually(() => hungUp, Boolean);
+      expect(endpoint!.requests).toHaveLength(1);
+    });
+
+    it.each<[string, number, AnswerFailure, number]>([
+      ['a slow tutor', 504, { kind: 'timeout' }, 1],
+      ['a provider failure, tried again as a plain failure is', 502, { kind: 'server' }, 5],
+    ])('gives the failure of an error event midway: %s', async (_case, status, failure, requests) => {
+      const url = await answering(() => ({
+        status: 200,
+        stream: (write) => {
+          write(sseEvent('delta', { text: 'Half' }) + sseEvent('error', { status, error: { code: 'x', message: 'please try again' } }));
+          return Promise.resolve();
+        },
+      }));
+      const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
+      const progress: string[] = [];
+      await expect(askStreaming(openAi, streamed(progress))).resolves.toEqual({ error: question, failure });
+      expect(progress[0]).toBe('Half');
+      expect(endpoint!.requests).toHaveLength(requests);
     });
   });
 });

@@ -31,6 +31,14 @@ export type SendMessageResult =
   | { readonly success: string; readonly error?: never; readonly failure?: never }
   | { readonly error: string; readonly failure: AnswerFailure; readonly success?: never };
 
+/** How the asker follows an answer as it is written, and stops it. */
+export interface AnswerProgress {
+  /** Stops the answer: what was written so far becomes the answer. */
+  readonly signal: AbortSignal;
+  /** The answer's text so far, each time it grows; a new attempt starts it afresh. */
+  readonly onProgress: (textSoFar: string) => void;
+}
+
 export interface OpenAiInterfaceServiceOptions {
   readonly store: DocumentStore;
   readonly preferences: SharedPreferencesService;
@@ -130,8 +138,8 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     return this.initialWords;
   }
 
-  makeRequest(body: { readonly [key: string]: JsonValue }, url: string): Promise<HttpResponse> {
-    return this.requests.makeRequest(body, url);
+  makeRequest(body: { readonly [key: string]: JsonValue }, url: string, streaming?: { readonly signal?: AbortSignal; readonly onDelta?: (text: string) => void }): Promise<HttpResponse> {
+    return this.requests.makeRequest(body, url, streaming);
   }
 
   fetchUserInterface(uid: string): void {
@@ -175,9 +183,17 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
 
   /**
    * Answers one question. No result before the budget document has been received; "success" with the answer
-   * or the out-of-words message; "error" with the question once the retries are spent.
+   * or the out-of-words message; "error" with the question once the retries are spent. With `progress`, the
+   * answer is asked for as it is written; stopped, what was written so far is the answer (the endpoint books it).
    */
-  async sendMessage(chatId: string, context: readonly string[], fullName: string, question: string, uid: string): Promise<SendMessageResult | undefined> {
+  async sendMessage(
+    chatId: string,
+    context: readonly string[],
+    fullName: string,
+    question: string,
+    uid: string,
+    progress?: AnswerProgress,
+  ): Promise<SendMessageResult | undefined> {
     this.logger.info(
       () => `uid: ${uid}, chat id: ${chatId}, message: ${question}, temperature: ${this.temperature ?? null}, openAiUrl: ${this.endpoint ?? null}`,
     );
@@ -191,6 +207,7 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     }
     if (!this.interfaces.hasValue) return undefined;
 
+    let written = '';
     try {
       const budget = this.interfaces.value;
       if (!budget) throw new Error("The user's word budget document does not exist");
@@ -199,11 +216,19 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       if (remaining < limit) limit = remaining;
 
       this._setIsOpenAiBusy(true);
+      written = '';
       const prompt = `${fullName}: ${question} \n AI Tutor: `;
       const url = this.endpoint ?? buildSettings.defaultAiEndpoint;
       const response = await this.makeRequest(
         { uid, prompt, context: [...context], temperature: this.temperature ?? defaultTemperature, maxTokens: limit },
         url,
+        progress && {
+          signal: progress.signal,
+          onDelta: (piece) => {
+            written += piece;
+            progress.onProgress(written);
+          },
+        },
       );
 
       if (response.statusCode !== 200 || isEmptyBody(response.data)) {
@@ -212,7 +237,7 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
           statusCode: response.statusCode,
         });
         this.ignoredMessageService.message = question;
-        return this._retryOrGiveUp(chatId, context, fullName, question, uid, { kind: 'server' });
+        return this._retryOrGiveUp(chatId, context, fullName, question, uid, { kind: 'server' }, progress);
       }
 
       const answer = OpenAiResponse.fromJson(response.data);
@@ -227,11 +252,19 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       this.analytics.logRepliedQuestionEvents(text, uid, question, PlatformConstant.platform, this.requests.appVersionText, response.statusCode);
       return { success: text };
     } catch (error) {
-      this.logger.error(String(error), error);
       this._setIsOpenAiBusy(false);
+      if (progress?.signal.aborted) {
+        // Stopped by the user: what arrived is kept as the answer; the endpoint books what was written.
+        const text = written.trim();
+        if (text !== '') {
+          this.analytics.logRepliedQuestionEvents(text, uid, question, PlatformConstant.platform, this.requests.appVersionText, 200);
+          return { success: text };
+        }
+      }
+      this.logger.error(String(error), error);
       this.ignoredMessageService.message = question;
       this.analytics.logIgnoredQuestionEvents(uid, PlatformConstant.platform, this.requests.appVersionText, question, { error });
-      return this._retryOrGiveUp(chatId, context, fullName, question, uid, answerFailureOf(error));
+      return this._retryOrGiveUp(chatId, context, fullName, question, uid, answerFailureOf(error), progress);
     }
   }
 
@@ -251,10 +284,14 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     question: string,
     uid: string,
     failure: AnswerFailure,
+    progress: AnswerProgress | undefined,
   ): Promise<SendMessageResult | undefined> {
-    if (!retriedKinds.has(failure.kind) || this.counterService.counter >= maxRetries) return Promise.resolve({ error: question, failure });
+    // A stopped question is not asked again by itself.
+    if (!retriedKinds.has(failure.kind) || this.counterService.counter >= maxRetries || progress?.signal.aborted) {
+      return Promise.resolve({ error: question, failure: progress?.signal.aborted ? { kind: 'server' } : failure });
+    }
     this.counterService.counter += 1;
-    return this.sendMessage(chatId, context, fullName, question, uid);
+    return this.sendMessage(chatId, context, fullName, question, uid, progress);
   }
 
   /** Charges the answer's `total_tokens` against the budget as it was before this answer. */

@@ -7,6 +7,7 @@ import { TButton } from '#/ui/components/TButton';
 import { TButtonSize } from '#/ui/components/TButtonSize';
 import { TButtonType } from '#/ui/components/TButtonType';
 import { TConversationBubble } from '#/ui/components/TConversationBubble';
+import { TGrowingBubble } from '#/ui/components/TGrowingBubble';
 
 export interface ChatEntryRowProps {
   readonly entry: TimelineEntry;
@@ -32,6 +33,13 @@ export interface ChatEntryRowProps {
  */
 export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLink, now, onCopy, onRetry, isAnswer, canRegenerate, onCopyAnswer, onRegenerate }: ChatEntryRowProps) {
   const pending = entry.pending;
+  if (entry.streaming) {
+    return (
+      <div className="chat-view__entry" data-entry-id={entry.id}>
+        <TGrowingBubble text={entry.message} />
+      </div>
+    );
+  }
   return (
     <div className={isSender ? 'chat-view__entry chat-view__entry--own' : 'chat-view__entry'} data-entry-id={entry.id}>
       <TConversationBubble
@@ -96,7 +104,7 @@ function sameRow(before: ChatEntryRowProps, after: ChatEntryRowProps): boolean {
   const a = before.entry;
   const b = after.entry;
   return (
-    (a === b || (a.id === b.id && a.from === b.from && a.message === b.message && a.pending === b.pending)) &&
+    (a === b || (a.id === b.id && a.from === b.from && a.message === b.message && a.pending === b.pending && a.streaming === b.streaming)) &&
     before.isSender === after.isSender &&
     before.hasLink === after.hasLink &&
     before.onCopy === after.onCopy &&

@@ -52,6 +52,7 @@ function world() {
   const asked: [question: string, asker: Asker][] = [];
   const retried: string[] = [];
   let olderLoads = 0;
+  let stops = 0;
   const navigationService = new NavigationService();
   const copied: string[] = [];
   const noticeBoard = new NoticeBoard();
@@ -66,6 +67,7 @@ function world() {
         return `asked-${asked.length}`;
       },
       retry: (id) => void retried.push(id),
+      stopAnswer: () => void (stops += 1),
       loadOlder: () => {
         olderLoads += 1;
         return Promise.resolve();
@@ -94,7 +96,7 @@ function world() {
     await settled();
   };
 
-  return { model, timelines, budgets, busy, asked, retried, olderLoads: () => olderLoads, navigationService, copied, noticeBoard, entry, publish };
+  return { model, timelines, budgets, busy, asked, retried, olderLoads: () => olderLoads, stops: () => stops, navigationService, copied, noticeBoard, entry, publish };
 }
 
 /** A chat of `turns` questions with their answers. */
@@ -131,6 +133,34 @@ function type(text: string): void {
 }
 
 describe('ChatView', () => {
+
+  it('shows the typing indicator, then the answer growing with Stop in place of Send, parsing only its unfinished block', async () => {
+    const { entry, publish, stops, busy } = world();
+    await open();
+    const asked = entry('q1', uid, question);
+    act(() => busy.add(true));
+    await publish([asked, { id: 'a1', from: tutorId, message: '', streaming: 'typing' }]);
+    expect(screen.getByRole('status', { name: 'AI Tutor is typing' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+
+    vi.mocked(markdownElements).mockClear();
+    await publish([asked, { id: 'a1', from: tutorId, message: 'A prime has **two** divisors.\n\nFor example', streaming: 'growing' }]);
+    await publish([asked, { id: 'a1', from: tutorId, message: 'A prime has **two** divisors.\n\nFor example 7.', streaming: 'growing' }]);
+    expect(rowOf('a1')!.textContent).toContain('For example 7.');
+    expect(screen.queryByRole('status', { name: 'AI Tutor is typing' })).toBeNull();
+    // The finished paragraph is parsed once; the question's row is not drawn again.
+    expect(parsedTexts()).toEqual(['A prime has **two** divisors.', 'For example', 'For example 7.']);
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(stops()).toBe(1);
+
+    act(() => busy.add(false));
+    await publish([asked, entry('a1', tutorId, 'A prime has **two** divisors.\n\nFor example 7.')]);
+    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    expect(sendButton()).toBeTruthy();
+    expect(bubbleSaying('For example 7.')).toBeTruthy();
+  });
   it('shows 0 words left before the budget arrives, then the words left, and opens the settings', async () => {
     const { budgets, navigationService } = world();
     await open();

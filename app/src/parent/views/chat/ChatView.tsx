@@ -36,6 +36,7 @@ export function ChatView() {
   const onRegenerate = useCallback((answerId: string) => model.regenerate(answerId), [model]);
   const onAwayFromNewest = useCallback((away: boolean) => model.setScrolledAway(away), [model]);
   const markdownActions = useMemo<MarkdownActions>(() => ({ copyCode: (code) => void model.copyCode(code), ask: (question) => model.askQuestion(question) }), [model]);
+  const onStop = useCallback(() => model.stopAnswer(), [model]);
   const uid = model.uid;
   const now = Date.now();
   const regenerable = model.isBusy ? undefined : model.regenerableAnswerId;
@@ -109,6 +110,8 @@ export function ChatView() {
             isBusy={model.isBusy}
             hasFocus={model.hasFocus}
             onSend={onSend}
+            isStreaming={model.isStreaming}
+            onStop={onStop}
           />
         </div>
       </main>

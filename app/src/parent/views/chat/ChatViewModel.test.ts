@@ -325,7 +325,8 @@ describe('ChatViewModel: sending', () => {
     const world = (holder.world = await openChat({ configuration: { openAiUrl: ai.url } }));
     const { model } = world;
     model.addListener(() => {
-      const shown = model.conversations.some((entry) => entry.from === tutorId) ? 'answer' : model.conversations.length > 0 ? 'question' : 'field';
+      // The typing indicator is no answer yet.
+      const shown = model.conversations.some((entry) => entry.from === tutorId && !entry.streaming) ? 'answer' : model.conversations.length > 0 ? 'question' : 'field';
       steps.push(`${shown} drawn, ${model.openAiInterface?.tokenUsed} used`);
     });
     model.setInputText(question);

@@ -12,7 +12,7 @@ import type { ReadonlyValueStream } from '#/common/stream/ValueStream';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ChatService, tutorId } from '#/core/services/feature/ChatService';
-import { emptyTimeline, type ChatTimeline, type PendingQuestionState, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { emptyTimeline, type ChatTimeline, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
 import { UserService } from '#/core/services/feature/UserService';
 import { failureText, waitingText } from '#/parent/views/chat/failureText';
@@ -32,7 +32,7 @@ export interface ChatViewModelServices {
   readonly navigationService: Pick<NavigationService, 'navigateTo'>;
   readonly authentication: ChatAuthentication;
   readonly preferences: Pick<SharedPreferencesService, 'getFromDisk'>;
-  readonly chatService: Pick<ChatService, 'timelineStream' | 'ask' | 'retry' | 'loadOlder'>;
+  readonly chatService: Pick<ChatService, 'timelineStream' | 'ask' | 'retry' | 'loadOlder' | 'stopAnswer'>;
   readonly userService: Pick<UserService, 'currentUserStream' | 'currentUserValue' | 'updateShowSnackBar'>;
   readonly applicationService: Pick<ApplicationService, 'applicationStream'>;
   readonly openAiInterfaceService: Pick<OpenAiInterfaceService, 'interfaceStream' | 'busyStream'>;
@@ -79,6 +79,7 @@ export class ChatViewModel extends ViewModel {
   private _hasFocus = false;
   private _announcement = '';
   private _alert = '';
+  private _streaming = false;
   private _hideNotification = false;
   private _showSnackBarUpdated = false;
   /** Referrals announced by this screen: the store marks them one at a time, so values in between still hold them. */
@@ -167,6 +168,17 @@ export class ChatViewModel extends ViewModel {
   /** The reader has scrolled up away from the newest entry: the screen offers the way back down. */
   get scrolledAway(): boolean {
     return this._scrolledAway;
+  }
+
+  /** The tutor's answer is arriving: Stop takes the place of Send. */
+  get isStreaming(): boolean {
+    return this._streaming;
+  }
+
+  /** Keeps what has arrived of the answer being written as the answer. */
+  stopAnswer(): void {
+    this.logger.info('stop');
+    this.services.chatService.stopAnswer();
   }
 
   /** Older turns wait in the chat's archive. */
@@ -509,6 +521,8 @@ export class ChatViewModel extends ViewModel {
     const before = this._timeline;
     this.logger.info(`number of conversations: ${timeline.entries.length}`);
     this._timeline = timeline;
+    // The answer being written follows its question, near the newest end.
+    this._streaming = timeline.entries.slice(-20).some((entry) => entry.streaming === 'growing');
     // The conversation as it first arrives is there to read, not news to announce.
     if (this._timelineArrived) this._announce(before.entries, timeline.entries);
     this._timelineArrived = true;
@@ -539,17 +553,19 @@ export class ChatViewModel extends ViewModel {
   private _announce(before: readonly TimelineEntry[], after: readonly TimelineEntry[]): void {
     // The chat as first received says nothing; the first question of an empty chat does when it waits or fails.
     if (before === emptyTimeline.entries) return;
-    const earlier = new Map<string, PendingQuestionState | undefined>();
+    const earlier = new Map<string, TimelineEntry>();
     // Changes happen near the newest end: the last few entries are enough to compare.
-    for (const entry of before.slice(-20)) earlier.set(entry.id, entry.pending);
+    for (const entry of before.slice(-20)) earlier.set(entry.id, entry);
     for (const entry of after.slice(-20)) {
-      const was = earlier.get(entry.id);
+      const known = earlier.get(entry.id);
+      const was = known?.pending;
       const now = entry.pending;
       if (now?.kind === 'failed' && was?.kind !== 'failed') {
         this._alert = `Not answered: ${failureText(now.failure)}`;
       } else if (now?.kind === 'waiting' && was?.kind !== 'waiting') {
         this._announcement = waitingText;
-      } else if (before.length > 0 && !earlier.has(entry.id) && entry.from === tutorId) {
+      } else if (before.length > 0 && entry.from === tutorId && !entry.streaming && (!known || known.streaming)) {
+        // An answer is read out once it is finished, not while it grows.
         // Read as words: markdown's marks would be read out one by one.
         this._announcement = `AI Tutor: ${entry.message.replace(/[*_#`>~]+/g, '')}`;
       }

@@ -32,7 +32,14 @@ export interface TimelineEntry {
   readonly createdAt?: Date;
   /** Only on this device's questions that have no answer yet. */
   readonly pending?: PendingQuestionState;
+  /**
+   * Only on the tutor's answer while it is written: "typing" before its first words (the message is empty),
+   * "growing" while they arrive.
+   */
+  readonly streaming?: AnswerStreaming;
 }
+
+export type AnswerStreaming = 'typing' | 'growing';
 
 /** The conversation as the chat screen shows it. */
 export interface ChatTimeline {

@@ -1,6 +1,6 @@
 import type { Chat } from '#/common/models/chat/Chat';
 import type { Conversation } from '#/common/models/chat/Conversation';
-import type { ChatTimeline, PendingQuestionState, TimelineEntry } from './ChatTimeline';
+import type { AnswerStreaming, ChatTimeline, PendingQuestionState, TimelineEntry } from './ChatTimeline';
 import { tutorId } from './tutorId';
 
 /**
@@ -14,6 +14,8 @@ export interface PendingView {
   readonly state?: PendingQuestionState | undefined;
   /** The time shown until the store's own is known. */
   readonly createdAt?: Date | undefined;
+  /** The tutor's answer while it is written. */
+  readonly streaming?: AnswerStreaming | undefined;
 }
 
 /** A stored time, or the far future for one the server has not filled in yet: such an entry is the newest. */
@@ -163,7 +165,7 @@ export class ChatTimelineBuilder {
       if (this.liveById.has(view.id) || this.olderIds.has(view.id)) continue;
       const known = this.pendingEntries.get(view.id);
       const entry: TimelineEntry =
-        known && known.pending === view.state && known.message === view.message
+        known && known.pending === view.state && known.message === view.message && known.streaming === view.streaming
           ? known
           : {
               id: view.id,
@@ -171,6 +173,7 @@ export class ChatTimelineBuilder {
               message: view.message,
               ...(view.createdAt ? { createdAt: view.createdAt } : {}),
               ...(view.state ? { pending: view.state } : {}),
+              ...(view.streaming ? { streaming: view.streaming } : {}),
             };
       this.pendingEntries.set(view.id, entry);
       unstored.push(entry);
