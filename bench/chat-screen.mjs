@@ -71,6 +71,18 @@ const standIn = createServer((request, response) => {
     const parsed = JSON.parse(body || '{}');
     const question = parsed.messages?.filter((message) => message.role === 'user').at(-1)?.content ?? '';
     const asked = /Bench question \d+/.exec(question)?.[0] ?? 'a question';
+    if (parsed.stream === true) {
+      // As OpenAI streams when asked: chunks of the answer, the finish, the usage, then [DONE]; all at once here.
+      const chunk = (body) => `data: ${JSON.stringify({ id: 'chatcmpl-bench', object: 'chat.completion.chunk', created: Math.floor(Date.now() / 1000), model: 'stand-in', ...body })}\n\n`;
+      const words = answerText(asked).split(/(?<= )/);
+      let events = '';
+      for (let at = 0; at < words.length; at += 4) events += chunk({ choices: [{ index: 0, delta: { content: words.slice(at, at + 4).join('') }, finish_reason: null }] });
+      events += chunk({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] });
+      events += chunk({ choices: [], usage: { prompt_tokens: 200, completion_tokens: 100, total_tokens: 300 } });
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.end(`${events}data: [DONE]\n\n`);
+      return;
+    }
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(
       JSON.stringify({
@@ -208,8 +220,9 @@ const pageProbe = `
   const fetchBefore = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (/\\/ai(\\?|$)/.test(url)) window.bench.requests.push(performance.now());
-    return fetchBefore.call(this, input, init);
+    if (!/\\/ai(\\?|$)/.test(url)) return fetchBefore.call(this, input, init);
+    window.bench.requests.push(performance.now());
+    return fetchBefore.call(this, input, init).then((response) => { window.bench.lastAiType = response.headers.get('content-type'); return response; });
   };
   // Whether the page is inside a frame's rendering steps (its animation-frame callbacks, until the frame's task
   // ends): a change made there is painted by that frame, while a callback asked for there would wait for the next.
@@ -329,7 +342,9 @@ async function askOnce(page, session, index) {
       const tap = window.bench.taps.at(-1);
       const request = window.bench.requests[before];
       const ai = performance.getEntriesByType('resource').filter((entry) => /\/ai(\?|$)/.test(entry.name)).at(-1);
-      const arrived = ai?.responseEnd ?? NaN;
+      // A streamed answer arrives with its first event: the response starts with it.
+      const streamed = /event-stream/.test(String(window.bench.lastAiType ?? ''));
+      const arrived = (streamed ? ai?.responseStart : ai?.responseEnd) ?? NaN;
       return { toRequest: request - tap, toPaint: window.bench.seen[text] - arrived, toPage: window.bench.inPage[text] - arrived };
     },
     { text: answer, before: requestsBefore },
