@@ -276,6 +276,15 @@ async function throttled(context, page, rate) {
   return session;
 }
 
+/** Until the page has painted the text, waited for on the page's own promise (no script of Playwright's in the page). */
+async function whenPainted(session, text, timeoutMs) {
+  let timer;
+  await Promise.race([
+    session.send('Runtime.evaluate', { expression: `window.bench.whenSeen(${JSON.stringify(text)})`, awaitPromise: true }),
+    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`"${text}" was not painted within ${timeoutMs / 1000} s`)), timeoutMs))),
+  ]).finally(() => clearTimeout(timer));
+}
+
 /** Opens the signed-in chat; the time until its newest entry (or, empty, its header) is painted. */
 let openCount = 0;
 
@@ -293,11 +302,7 @@ async function openChat(context, server, rate, newestText) {
   await page.goto(server.url);
   // Waited for through the DevTools protocol: Playwright's own wait helper is a script of some 300 KB that it
   // would parse and run in the page while the chat opens (about 75 ms at 4× CPU), which no phone does.
-  let timer;
-  await Promise.race([
-    session.send('Runtime.evaluate', { expression: `window.bench.whenSeen(${JSON.stringify(newestText)})`, awaitPromise: true }),
-    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`the chat did not show "${newestText}" within 3 minutes`)), 180_000))),
-  ]).finally(() => clearTimeout(timer));
+  await whenPainted(session, newestText, 180_000);
   // Tasks that follow the first paint (the list settling) count too.
   await page.waitForTimeout(1500);
   if (openTraceFile) {
@@ -332,11 +337,7 @@ async function askOnce(page, session, index) {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  let timer;
-  await Promise.race([
-    session.send('Runtime.evaluate', { expression: `window.bench.whenSeen(${JSON.stringify(answer)})`, awaitPromise: true }),
-    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`"${answer}" was not painted within 2 minutes`)), 120_000))),
-  ]).finally(() => clearTimeout(timer));
+  await whenPainted(session, answer, 120_000);
   const figures = await page.evaluate(
     ({ text, before }) => {
       const tap = window.bench.taps.at(-1);
