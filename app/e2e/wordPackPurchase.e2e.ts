@@ -16,8 +16,8 @@ const totalTokens = async (app: ReturnType<typeof freshServerAndPhone>) =>
 const paymentStates = async (app: ReturnType<typeof freshServerAndPhone>) =>
   (await storedDocuments(app.server, 'payments')).map((text) => JSON.parse(text) as StoredPayment).map(({ pack, status }) => `${pack}:${status}`).sort();
 
-/** The credit screen's figure once it reads `figure`. */
-const creditShows = (page: Page, figure: number, timeout = 10_000) => page.getByText(String(figure), { exact: true }).waitFor({ timeout });
+/** The credit screen's figure of words once it reads `words`. */
+const creditShows = (page: Page, words: number, timeout = 10_000) => page.getByText(words.toLocaleString('en-US'), { exact: true }).waitFor({ timeout });
 const notice = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 
 describe('buying a word pack through Chapa', () => {
@@ -45,7 +45,7 @@ describe('buying a word pack through Chapa', () => {
     await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
     await page.goto(`${app.server.url}/#/open-ai-payment-settings-view`);
     await page.getByRole('heading', { name: 'Credit' }).waitFor({ timeout: 20_000 });
-    await creditShows(page, 5000);
+    await creditShows(page, 3000);
 
     // Gold: 200 words for 199 ETB, paid on Chapa's checkout page in the payment screen.
     await page.getByRole('button', { name: /^200 Words 199 ETB/ }).click();
@@ -67,14 +67,14 @@ describe('buying a word pack through Chapa', () => {
     await checkout.getByText('You can go back to the app.').waitFor();
     await goBack(page);
     await page.getByRole('heading', { name: 'Credit' }).waitFor();
-    await creditShows(page, 5200);
+    await creditShows(page, 3200);
     await notice(page, 'Payment received: 200 words added').waitFor();
 
     // Chapa repeats its notices: they are answered, and the words stay credited once.
     expect(await chapa.sendWebhook(gold!.txRef)).toBe(200);
     expect(await chapa.sendWebhook(gold!.txRef)).toBe(200);
     expect(await chapa.callCallback(gold!.txRef)).toBe(200);
-    expect(await totalTokens(app)).toEqual([5200]);
+    expect(await totalTokens(app)).toEqual([5334]);
 
     // Silver, left unpaid: notices that are forged or unsigned are refused, and a signed one for an unpaid payment
     // is only a reason to ask Chapa, which says it is pending.
@@ -87,14 +87,14 @@ describe('buying a word pack through Chapa', () => {
     expect(await chapa.sendWebhook(silver.txRef, { signature: 'none' })).toBe(401);
     expect(await chapa.sendWebhook(silver.txRef)).toBe(200);
     await page.waitForTimeout(500);
-    expect(await totalTokens(app)).toEqual([5200]);
+    expect(await totalTokens(app)).toEqual([5334]);
     expect(await paymentStates(app)).toEqual(['gold:credited', 'silver:pending']);
 
     // Paid at Chapa without a word to the server: the app's later check finds it and tells it when it lands.
     await chapa.pay(silver.txRef, { notify: false });
     await notice(page, 'Payment received: 100 words added').waitFor({ timeout: 30_000 });
-    await creditShows(page, 5300);
-    expect(await totalTokens(app)).toEqual([5300]);
+    await creditShows(page, 3300);
+    expect(await totalTokens(app)).toEqual([5501]);
     expect(await paymentStates(app)).toEqual(['gold:credited', 'silver:credited']);
     expect(chapa.problems).toEqual([]);
     expect(app.phone.errors).toEqual([]);

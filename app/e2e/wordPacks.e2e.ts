@@ -15,8 +15,8 @@ describe('word packs', () => {
 
     await page.goto(`${app.server.url}/#/open-ai-payment-settings-view`);
     await page.getByRole('heading', { name: 'Credit' }).waitFor({ timeout: 20_000 });
-    // The budget counts tokens here: 5,000 as they are.
-    await page.getByText('5000', { exact: true }).waitFor();
+    // In words, as the chat and the settings show them: 5,000 tokens.
+    await page.getByText('3,000', { exact: true }).waitFor();
     const cards = page.getByRole('button', { name: /\d+ Words.*\d+ ETB/ });
     await expect.poll(() => cards.count()).toBe(3);
     expect(await cards.nth(0).getAttribute('data-highlighted')).toBe('true');
@@ -48,11 +48,11 @@ describe('word packs', () => {
 
     await goBack(page);
     await page.getByRole('heading', { name: 'Credit' }).waitFor();
-    await page.getByText('5500', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('3,500', { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByRole('status').getByText('Payment received: 500 words added', { exact: true }).waitFor();
 
     const budgets = (await storedDocuments(app.server, 'open-ai-interfaces')).map((text) => JSON.parse(text) as { totalToken: number });
-    expect(budgets.map((budget) => budget.totalToken)).toEqual([5500]);
+    expect(budgets.map((budget) => budget.totalToken)).toEqual([5834]);
     const payments = (await storedDocuments(app.server, 'payments')).map((text) => JSON.parse(text) as { status: string; pack: string });
     expect(payments).toEqual([expect.objectContaining({ status: 'credited', pack: 'platinum' })]);
     expect(app.phone.errors).toEqual([]);

@@ -37,7 +37,7 @@ describe.skipIf(!emulator)('FirestorePaymentStore (Firestore emulator)', () => {
     const reference = await pending('u2', 500);
     const outcomes = await Promise.all(Array.from({ length: 5 }, () => store.credit(reference)));
     expect(outcomes.filter((outcome) => outcome === 'credited')).toHaveLength(1);
-    expect(await budget('u2')).toMatchObject({ totalToken: 5500, tokenUsed: 1200 });
+    expect(await budget('u2')).toMatchObject({ totalToken: 5834, tokenUsed: 1200 });
     await expect(store.find(reference)).resolves.toMatchObject({ status: 'credited', creditedAt: expect.any(Date) });
     // Credited: a later failure notice changes nothing.
     await store.markFailed((await store.find(reference))!);
@@ -48,7 +48,7 @@ describe.skipIf(!emulator)('FirestorePaymentStore (Firestore emulator)', () => {
     await firestore.collection('applications').doc('parent').set({ userInitialToken: 3000 }, { merge: true });
     const reference = await pending('u3', 100);
     await expect(store.credit(reference)).resolves.toBe('credited');
-    expect(await budget('u3')).toMatchObject({ id: 'u3', uid: 'u3', tokenUsed: 0, totalToken: 3100, accessStatus: 'active' });
+    expect(await budget('u3')).toMatchObject({ id: 'u3', uid: 'u3', tokenUsed: 0, totalToken: 3167, accessStatus: 'active' });
     await expect(store.credit('tibu-000000000000000000000000')).resolves.toBe('missing');
   });
 });

@@ -1,6 +1,7 @@
 import { budgetCounts } from '@tibu/server/ai/remainingTokens.js';
 import { wordBudgetCollection } from '@tibu/server/ai/WordBudget.js';
 import { initialTokensOf, type CreditOutcome } from '@tibu/server/payments/creditPayment.js';
+import { packTokens } from '@tibu/server/payments/packTokens.js';
 import { paymentRecordOf, paymentsCollection, type PaymentRecord } from '@tibu/server/payments/PaymentRecord.js';
 import type { NewPayment, PaymentStore } from '@tibu/server/payments/PaymentStore.js';
 import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
@@ -59,7 +60,7 @@ export class FirestorePaymentStore implements PaymentStore {
       const data = stored.data();
       if (data) {
         const { totalToken } = budgetCounts(data);
-        transaction.update(budget, { totalToken: Math.trunc(totalToken) + record.words, modifiedAt: FieldValue.serverTimestamp() });
+        transaction.update(budget, { totalToken: Math.trunc(totalToken) + packTokens(record.words), modifiedAt: FieldValue.serverTimestamp() });
       } else {
         // A buyer without a budget gets the one the app makes at sign-up, with the pack on top.
         const configuration = await transaction.get(this.firestore.collection('applications').doc('parent'));
@@ -67,7 +68,7 @@ export class FirestorePaymentStore implements PaymentStore {
           id: record.uid,
           uid: record.uid,
           tokenUsed: 0,
-          totalToken: initialTokensOf(configuration.data()) + record.words,
+          totalToken: initialTokensOf(configuration.data()) + packTokens(record.words),
           accessStatus: 'active',
           createdAt: FieldValue.serverTimestamp(),
           modifiedAt: FieldValue.serverTimestamp(),

@@ -155,13 +155,13 @@ describe('crediting a payment', () => {
       payments.check('u1', txRef),
     ]);
     expect(settled.at(-1)).toEqual({ ok: true, value: { txRef, status: 'credited', words: 500 } });
-    expect(budgetOf('u1')).toMatchObject({ totalToken: BigInt(initialTokens + 500), tokenUsed: 1200n });
+    expect(budgetOf('u1')).toMatchObject({ totalToken: BigInt(initialTokens + 834), tokenUsed: 1200n });
     expect(readPaymentRecord(engine, txRef)).toMatchObject({ status: 'credited', creditedAt: expect.any(Date) });
     // Once credited, nobody needs to ask Chapa again: not a later webhook, nor a server started anew.
     expect(verifyCalls()).toBe(1);
     await service().settle(txRef, { throttled: false });
     expect(verifyCalls()).toBe(1);
-    expect(budgetOf('u1')).toMatchObject({ totalToken: BigInt(initialTokens + 500) });
+    expect(budgetOf('u1')).toMatchObject({ totalToken: BigInt(initialTokens + 834) });
   });
 
   it("makes the budget the app would have made when the buyer has none, with the pack's words on top", async () => {
@@ -169,7 +169,7 @@ describe('crediting a payment', () => {
     const { txRef } = await started(payments, 'u9', 'silver');
     await chapa.pay(txRef, { notify: false });
     await payments.settle(txRef, { throttled: false });
-    expect(budgetOf('u9')).toMatchObject({ id: 'u9', uid: 'u9', tokenUsed: 0n, totalToken: BigInt(initialTokens + 100), accessStatus: 'active' });
+    expect(budgetOf('u9')).toMatchObject({ id: 'u9', uid: 'u9', tokenUsed: 0n, totalToken: BigInt(initialTokens + 167), accessStatus: 'active' });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { StoreFailure } from '../store/StoreFailure.js';
 import type { WriteOp } from '../store/WriteOp.js';
 import { decodeFields, serverTime } from '../store/wire/valueCodec.js';
 import { paymentsCollection, readPaymentRecord } from './PaymentRecord.js';
+import { packTokens } from './packTokens.js';
 
 export type CreditOutcome = 'credited' | 'already-credited' | 'missing';
 
@@ -45,7 +46,7 @@ export function creditPayment(engine: StoreEngine, txRef: string): CreditOutcome
         collection: wordBudgetCollection,
         id: record.uid,
         updates: [
-          { path: 'totalToken', value: BigInt(Math.trunc(totalToken) + record.words) },
+          { path: 'totalToken', value: BigInt(Math.trunc(totalToken) + packTokens(record.words)) },
           { path: 'modifiedAt', value: serverTime },
         ],
       });
@@ -60,7 +61,7 @@ export function creditPayment(engine: StoreEngine, txRef: string): CreditOutcome
           id: record.uid,
           uid: record.uid,
           tokenUsed: 0n,
-          totalToken: BigInt(initialTokens(engine) + record.words),
+          totalToken: BigInt(initialTokens(engine) + packTokens(record.words)),
           accessStatus: 'active',
           createdAt: serverTime,
           modifiedAt: serverTime,

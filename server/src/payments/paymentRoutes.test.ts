@@ -84,7 +84,7 @@ describe('without Chapa: the stand-in pages', () => {
     expect(paid.statusCode).toBe(303);
     // Relative to the form's address: back to /payments/gold, also under a path prefix.
     expect(new URL(paid.headers.location as string, `https://tibu.example/app/payments/stand-in/${txRef}/pay`).href).toBe(checkoutUrl);
-    expect(totalTokenOf(server, 'u1')).toBe(initialTokens + 200);
+    expect(totalTokenOf(server, 'u1')).toBe(initialTokens + 334);
 
     const after = await server.app.inject({ url: `/payments/gold?tx_ref=${txRef}` });
     expect(after.body).toContain('<p class="done" role="status">Payment received: 200 words added. This stand-in page takes no money.</p>');
@@ -92,7 +92,7 @@ describe('without Chapa: the stand-in pages', () => {
     expect((await checkPayment(server, txRef)).json()).toEqual({ txRef, status: 'credited', words: 200 });
     // Pressed again (a reload of the form): nothing more.
     expect((await pressPay(server, txRef)).statusCode).toBe(303);
-    expect(totalTokenOf(server, 'u1')).toBe(initialTokens + 200);
+    expect(totalTokenOf(server, 'u1')).toBe(initialTokens + 334);
   });
 
   it('shows a pack without a payment as before, saying a payment starts in the app', async () => {
@@ -222,7 +222,7 @@ describe('with Chapa', () => {
       { kind: 'webhook', txRef, status: 200 },
       { kind: 'webhook', txRef, status: 200 },
     ]);
-    expect(totalTokenOf(server, 'u1')).toBe(initialTokens + 200);
+    expect(totalTokenOf(server, 'u1')).toBe(initialTokens + 334);
     expect(chapa.problems).toEqual([]);
 
     const returned = await (await fetch(`${serverUrl}/payments/chapa/return?tx_ref=${txRef}`)).text();
@@ -236,7 +236,7 @@ describe('with Chapa', () => {
     const answers = await Promise.all([chapa.callCallback(txRef), chapa.sendWebhook(txRef), chapa.sendWebhook(txRef), checkPayment(server, txRef).then((response) => response.statusCode)]);
     expect(answers).toEqual([200, 200, 200, 200]);
     await credited(txRef);
-    expect(totalTokenOf(server, 'u1')).toBe(initialTokens + 200);
+    expect(totalTokenOf(server, 'u1')).toBe(initialTokens + 334);
   });
 
   it.each([

@@ -46,3 +46,17 @@ describe('Conversation status', () => {
     );
   });
 });
+
+describe('Conversation cost', () => {
+  it("keeps an answer's cost, and an entry without one in the form it always had", () => {
+    const answer = Conversation.fromJson({ id: 'm2', from: 'OpenAI', message: 'Plants make food.', cost: 37 });
+    expect(answer.cost).toBe(37);
+    expect(answer.toJson()).toMatchObject({ cost: 37 });
+    expect(Conversation.fromJson(answer.toJson()).equals(answer)).toBe(true);
+
+    const question = Conversation.fromJson({ ...message, id: 'm1' });
+    expect(question.cost).toBeNull();
+    expect(Object.keys(question.toJson())).toEqual(['id', 'from', 'message', 'isOpened', 'status', 'createdAt', 'modifiedAt']);
+    expect(question.toString()).not.toContain('cost');
+  });
+});

@@ -11,6 +11,7 @@ export interface ConversationInit {
   message: string;
   isOpened?: boolean;
   status?: ConversationStatus;
+  cost?: number | null;
   createdAt?: Date | null;
   modifiedAt?: Date | null;
 }
@@ -24,6 +25,8 @@ export class Conversation extends DocumentModel {
   readonly message: string;
   readonly isOpened: boolean;
   readonly status: ConversationStatus;
+  /** On the tutor's answers: the words the answer took from the budget, when that was known. */
+  readonly cost: number | null;
   readonly #createdAt: Date | null;
   readonly #modifiedAt: Date | null;
 
@@ -34,6 +37,7 @@ export class Conversation extends DocumentModel {
     this.message = init.message;
     this.isOpened = init.isOpened ?? false;
     this.status = init.status ?? ConversationStatus.sent;
+    this.cost = init.cost ?? null;
     this.#createdAt = copyDate(init.createdAt);
     this.#modifiedAt = copyDate(init.modifiedAt);
     Object.freeze(this);
@@ -55,6 +59,7 @@ export class Conversation extends DocumentModel {
       message: json.requiredText('message'),
       isOpened: json.bool('isOpened', false),
       status: json.enumValue('status', ConversationStatus, ConversationStatus.sent),
+      cost: json.optionalInt('cost'),
       createdAt: json.date('createdAt'),
       modifiedAt: json.date('modifiedAt'),
     });
@@ -67,6 +72,8 @@ export class Conversation extends DocumentModel {
       message: this.message,
       isOpened: this.isOpened,
       status: this.status,
+      // Only answers have one; every other entry keeps its stored form.
+      ...(this.cost === null ? {} : { cost: this.cost }),
       createdAt: TimestampHelper.timestampToJson(this.#createdAt),
       modifiedAt: TimestampHelper.timestampToJson(this.#modifiedAt),
     };
@@ -83,6 +90,7 @@ export class Conversation extends DocumentModel {
       ['message', this.message],
       ['isOpened', this.isOpened],
       ['status', this.status, ConversationStatus],
+      ...(this.cost === null ? [] : [['cost', this.cost] as const]),
       ['createdAt', this.#createdAt],
       ['modifiedAt', this.#modifiedAt],
     ];

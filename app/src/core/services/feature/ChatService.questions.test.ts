@@ -66,12 +66,13 @@ describe('ChatService: questions kept on the device', () => {
     ]);
   });
 
-  it('stores an answer that came but could not be stored on the next start, without asking again', async () => {
+  it('stores an answer that came but could not be stored on the next start, with its cost, without asking again', async () => {
     const firstStore = rig.stores.storeFor(uid);
     rig.reply = (question) => {
       // The store goes out of reach while the tutor writes: the paid answer must not be lost.
       firstStore.close();
-      return aiAnswer(`Answer to ${question}`);
+      // 50 tokens are 30 words.
+      return aiAnswer(`Answer to ${question}`, { total_tokens: 50 });
     };
     const first = await openApp(new StandInConnectivity('wifi'), { store: firstStore });
     const id = first.chats.ask('Is 7 prime?', asker);
@@ -89,9 +90,9 @@ describe('ChatService: questions kept on the device', () => {
     expect(new Set(storedEntries().map((item) => item.message))).toEqual(new Set(['Is 7 prime?', 'Answer to Is 7 prime?']));
     expect(rig.endpoint.requests).toHaveLength(1);
     const settled = await timelineWhere(second.chats, (timeline) => timeline.entries.length === 2 && timeline.entries.every((item) => !item.pending && item.createdAt !== undefined));
-    expect(settled.entries.map((item) => [item.id === id, item.message])).toEqual([
-      [true, 'Is 7 prime?'],
-      [false, 'Answer to Is 7 prime?'],
+    expect(settled.entries.map((item) => [item.id === id, item.message, item.cost])).toEqual([
+      [true, 'Is 7 prime?', undefined],
+      [false, 'Answer to Is 7 prime?', 30],
     ]);
     await eventually(kept, (text) => text === undefined);
   });

@@ -19,7 +19,7 @@ import { ChatArchive, type ArchiveLimits } from '#/core/services/feature/chat/Ch
 import { emptyTimeline, type AnswerFailure, type Asker, type ChatTimeline, type PendingQuestionState, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
 import { ChatTimelineBuilder, type PendingView } from '#/core/services/feature/chat/ChatTimelineBuilder';
 import { GrowingRedraw } from '#/core/services/feature/chat/GrowingRedraw';
-import { QuestionQueue, type QueuedQuestion } from '#/core/services/feature/chat/QuestionQueue';
+import { QuestionQueue, type KeptAnswer, type QueuedQuestion } from '#/core/services/feature/chat/QuestionQueue';
 import { tutorId } from '#/core/services/feature/chat/tutorId';
 import { serverTimestamp, StoreError, type DocumentData, type DocumentStore, type StoreErrorCode } from '#/platform/ports/DocumentStore';
 
@@ -283,7 +283,7 @@ export class ChatService extends FirestoreApiService<Chat> {
 
   /** Appends the tutor's answer, trying again while the store is out of reach. */
   async sendMessageFromOpenAi(chatId: string, answer: string, uid: string): Promise<void> {
-    await this._storeAnswer(chatId, this.getNewDocId(), answer, uid);
+    await this._storeAnswer(chatId, { id: this.getNewDocId(), text: answer }, uid);
   }
 
   dispose(): void {
@@ -379,7 +379,7 @@ export class ChatService extends FirestoreApiService<Chat> {
       if (!answer) continue;
       let shownAt = this.answersShownAt.get(answer.id);
       if (!shownAt) this.answersShownAt.set(answer.id, (shownAt = new Date()));
-      views.push({ id: answer.id, from: tutorId, message: answer.text, createdAt: shownAt });
+      views.push({ id: answer.id, from: tutorId, message: answer.text, createdAt: shownAt, cost: answer.cost });
     }
     return views;
   }
@@ -522,7 +522,7 @@ export class ChatService extends FirestoreApiService<Chat> {
           if (!result || result.failure.kind === 'offline') return 'no-connection';
           return this._fail(id, result.failure);
         }
-        answer = { id: growing.answerId, text: result.success };
+        answer = result.cost === undefined ? { id: growing.answerId, text: result.success } : { id: growing.answerId, text: result.success, cost: result.cost };
         // Kept before it is stored, and shown at once: a reload in between stores it without asking again.
         const paid = answer;
         this.answersShownAt.set(paid.id, new Date());
@@ -541,7 +541,7 @@ export class ChatService extends FirestoreApiService<Chat> {
       if (written === 'refused') return this._fail(id, { kind: 'server' });
       const current = this.queue.get(id);
       const withEntry = current !== undefined && this._needsEntry(current);
-      const outcome = await this._storeAnswer(chatId, answer.id, answer.text, uid, withEntry ? current : undefined);
+      const outcome = await this._storeAnswer(chatId, answer, uid, withEntry ? current : undefined);
       if (generation !== this.generation) return 'stopped';
       if (outcome === 'later') return 'no-connection';
       // As a refused question of its own: the paid answer stays kept, and its Try Again stores both.
@@ -648,12 +648,13 @@ export class ChatService extends FirestoreApiService<Chat> {
    * store stayed out of reach (the answer is kept to be stored), "refused" when the store refused for good a write
    * that carried the question's entry too, "done" when stored or (the answer alone) refused for good.
    */
-  private async _storeAnswer(chatId: string, entryId: string, answer: string, uid: string, question?: QueuedQuestion): Promise<'done' | 'later' | 'refused'> {
+  private async _storeAnswer(chatId: string, kept: KeptAnswer, uid: string, question?: QueuedQuestion): Promise<'done' | 'later' | 'refused'> {
+    const { id: entryId, text: answer } = kept;
     this.logger.info(`uid: ${uid}, chat id: ${chatId}, message: ${answer}`);
     const update: DocumentData = {
       // The question's own write did not land: it goes in the same write, under its own id.
       ...(question ? { [`conversations.${question.id}`]: storedEntry(question.id, question.uid, question.question) } : {}),
-      [`conversations.${entryId}`]: storedEntry(entryId, tutorId, answer),
+      [`conversations.${entryId}`]: { ...storedEntry(entryId, tutorId, answer), ...(kept.cost === undefined ? {} : { cost: kept.cost }) },
     };
     for (let attempt = 0; ; attempt++) {
       try {
@@ -688,7 +689,7 @@ export class ChatService extends FirestoreApiService<Chat> {
   }
 }
 
-/** The stored form of one entry: only these four keys, with the store's own time. */
+/** The stored form of one entry: only these four keys, with the store's own time (and an answer's cost). */
 function storedEntry(id: string, from: string, message: string): DocumentData {
   return { id, from, message, createdAt: serverTimestamp() };
 }

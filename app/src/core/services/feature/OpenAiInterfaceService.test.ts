@@ -193,7 +193,8 @@ describe('OpenAiInterfaceService', () => {
       const application = configuration({ maxResponseToken: 100, temperature: 0.5, openAiUrl: url });
       const { openAi, busy } = await watching(100, 1000, { application });
 
-      await expect(ask(openAi)).resolves.toEqual({ success: 'Sunlight scatters off the air.' });
+      // 900 tokens left were 540 words; 863 are 517.
+      await expect(ask(openAi)).resolves.toEqual({ success: 'Sunlight scatters off the air.', cost: 23 });
 
       expect(JSON.stringify(endpoint!.requests[0]!.body)).toBe(
         JSON.stringify({ uid, prompt: 'Abebe: Why is the sky blue? \n AI Tutor: ', context, temperature: 0.5, maxTokens: 100 }),
@@ -242,7 +243,8 @@ describe('OpenAiInterfaceService', () => {
       }));
       const { openAi } = await watching(100, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
 
-      await expect(ask(openAi)).resolves.toEqual({ success: 'Sunlight scatters.' });
+      // Either way the cost is the change of the words left the booking made.
+      await expect(ask(openAi)).resolves.toEqual({ success: 'Sunlight scatters.', cost: 23 });
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(storedBudget()?.tokenUsed).toBe(stored);
       expect(preferences.getFromDisk('openAiCreditsLeft')).toBe(booked ? 140 : 137);
@@ -398,7 +400,7 @@ describe('OpenAiInterfaceService', () => {
       const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
       const progress: string[] = [];
 
-      await expect(askStreaming(openAi, streamed(progress))).resolves.toEqual({ success: 'Light scatters.' });
+      await expect(askStreaming(openAi, streamed(progress))).resolves.toEqual({ success: 'Light scatters.', cost: 18 });
       expect(progress).toStrictEqual(['Light ', 'Light scatters.']);
       expect(endpoint!.requests[0]!.headers.accept).toBe('text/event-stream, application/json');
       expect(preferences.getFromDisk('openAiCreditsLeft')).toBe(30);
@@ -410,7 +412,7 @@ describe('OpenAiInterfaceService', () => {
       const url = await answering(() => aiAnswer('Sunlight scatters.', { total_tokens: 12 }));
       const { openAi } = await watching(0, 1000, { application: configuration({ maxResponseToken: 100, openAiUrl: url }) });
       const progress: string[] = [];
-      await expect(askStreaming(openAi, streamed(progress))).resolves.toEqual({ success: 'Sunlight scatters.' });
+      await expect(askStreaming(openAi, streamed(progress))).resolves.toEqual({ success: 'Sunlight scatters.', cost: 8 });
       expect(progress).toStrictEqual([]);
       expect(named('Failed Api Request')).toHaveLength(0);
     });

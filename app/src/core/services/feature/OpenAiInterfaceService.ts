@@ -4,6 +4,7 @@ import type { Application } from '#/common/models/application/Application';
 import { OpenAiAccessStatus } from '#/common/models/enums/OpenAiAccessStatus';
 import { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import type { OpenAiBooking } from '#/common/models/openAiResponse/OpenAiBooking';
+import { answerCostInWords } from '#/common/models/openAiInterface/budgetWords';
 import { OpenAiResponse } from '#/common/models/openAiResponse/OpenAiResponse';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import type { ReadonlyValueStream, Subscription } from '#/common/stream/ValueStream';
@@ -26,9 +27,12 @@ import type { AnswerFailure } from '#/core/services/feature/chat/ChatTimeline';
 import type { AuthClient } from '#/platform/ports/AuthClient';
 import type { DocumentStore } from '#/platform/ports/DocumentStore';
 
-/** The outcome of one question: the answer (or the out-of-words message), or the question that failed and why. */
+/**
+ * The outcome of one question: the answer (or the out-of-words message) with the words it took from the budget
+ * when that is known, or the question that failed and why.
+ */
 export type SendMessageResult =
-  | { readonly success: string; readonly error?: never; readonly failure?: never }
+  | { readonly success: string; readonly cost?: number; readonly error?: never; readonly failure?: never }
   | { readonly error: string; readonly failure: AnswerFailure; readonly success?: never };
 
 /** How the asker follows an answer as it is written, and stops it. */
@@ -244,13 +248,14 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       this.logger.info(() => answer.toString());
       this.logger.info(() => JSON.stringify(answer.toJson()));
       // The Tibu server and its Cloud Function book the words themselves; booking again would charge twice.
-      if (answer.booking?.booked) this._takeBooking(budget, answer, answer.booking);
-      else if (answer.usage) this._book(budget, answer);
+      let cost: number | undefined;
+      if (answer.booking?.booked) cost = this._takeBooking(budget, answer, answer.booking);
+      else if (answer.usage) cost = this._book(budget, answer);
 
       const text = answer.choices.content.trim();
       this._setIsOpenAiBusy(false);
       this.analytics.logRepliedQuestionEvents(text, uid, question, PlatformConstant.platform, this.requests.appVersionText, response.statusCode);
-      return { success: text };
+      return cost === undefined ? { success: text } : { success: text, cost };
     } catch (error) {
       this._setIsOpenAiBusy(false);
       if (progress?.signal.aborted) {
@@ -294,10 +299,10 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     return this.sendMessage(chatId, context, fullName, question, uid, progress);
   }
 
-  /** Charges the answer's `total_tokens` against the budget as it was before this answer. */
-  private _book(budget: OpenAiInterface, answer: OpenAiResponse): void {
+  /** Charges the answer's `total_tokens` against the budget as it was before this answer; gives its cost in words. */
+  private _book(budget: OpenAiInterface, answer: OpenAiResponse): number | undefined {
     const usage = answer.usage;
-    if (!usage) return;
+    if (!usage) return undefined;
     const newUsed = budget.tokenUsed + usage.totalTokens;
     this._storeCreditLeft(newUsed);
     this._reportTokenUsed(budget, answer);
@@ -306,12 +311,19 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       this.logger.warning('The used words could not be booked', error),
     );
     this._storeCreditLeft(newUsed);
+    return answerCostInWords({ totalToken: budget.totalToken, tokenUsed: newUsed }, usage.totalTokens);
   }
 
-  /** The endpoint has booked the answer: only its new used count is kept, and the cost reported as when booking here. */
-  private _takeBooking(budget: OpenAiInterface, answer: OpenAiResponse, booking: OpenAiBooking): void {
+  /**
+   * The endpoint has booked the answer: only its new used count is kept, and the cost reported as when booking
+   * here. Its cost in words comes from the budget as booked, which is what the words left will show.
+   */
+  private _takeBooking(budget: OpenAiInterface, answer: OpenAiResponse, booking: OpenAiBooking): number | undefined {
     this._storeCreditLeft(booking.tokenUsed);
-    if (answer.usage) this._reportTokenUsed(budget, answer);
+    if (!answer.usage) return undefined;
+    this._reportTokenUsed(budget, answer);
+    // The endpoint books whole tokens.
+    return answerCostInWords(booking, Math.max(0, Math.ceil(answer.usage.totalTokens)));
   }
 
   /** "Token Used" with the budget as it was before this answer. */

@@ -86,8 +86,9 @@ describe('OpenAiPaymentSettingsView', () => {
   it.each<[string, OpenAiInterface | undefined, string]>([
     ['no budget document yet', undefined, 'Words Left|0'],
     ['more used than granted', budget(1000, 1200), 'Words Left|0'],
-    ['a full budget, in tokens and not grouped', budget(25000, 0), 'Words Left|25000'],
-    ['part of it used', budget(3000, 1766), 'Words Left|1234'],
+    // In words and grouped, as the chat and the settings show the same budget.
+    ['a full budget', budget(25000, 0), 'Words Left|15,000'],
+    ['part of it used', budget(3000, 1766), 'Words Left|740'],
   ])('with %s', async (_case, document, line) => {
     const { interfaceStream } = showScreen();
     if (document) interfaceStream.add(document);
@@ -100,8 +101,8 @@ describe('OpenAiPaymentSettingsView', () => {
     const { interfaceStream } = showScreen();
     await ready();
     act(() => interfaceStream.add(budget(25000, 0)));
-    expect(wordsLeft()).toBe('Words Left|25000');
-    act(() => interfaceStream.add(budget(25000, 24999)));
+    expect(wordsLeft()).toBe('Words Left|15,000');
+    act(() => interfaceStream.add(budget(25000, 24998)));
     expect(wordsLeft()).toBe('Words Left|1');
     act(() => interfaceStream.add(undefined));
     expect(wordsLeft()).toBe('Words Left|0');

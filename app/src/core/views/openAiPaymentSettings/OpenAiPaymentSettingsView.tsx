@@ -1,5 +1,6 @@
 import './OpenAiPaymentSettingsView.css';
 import { Info } from 'lucide-react';
+import { wordsText } from '#/common/models/openAiInterface/budgetWords';
 import { OpenAiPaymentSettingsViewModel } from '#/core/views/openAiPaymentSettings/OpenAiPaymentSettingsViewModel';
 import { TButton } from '#/ui/components/TButton';
 import { TButtonSize } from '#/ui/components/TButtonSize';
@@ -19,7 +20,7 @@ const fromRegistry = () => OpenAiPaymentSettingsViewModel.fromRegistry();
 export function OpenAiPaymentSettingsView({ createViewModel = fromRegistry }: OpenAiPaymentSettingsViewProps) {
   const vm = useViewModel(createViewModel, (model) => model.onModelReady());
   // Before the budget document arrives the figure reads 0, as the line is always a whole number.
-  const creditLeft = vm.creditLeft ?? 0;
+  const creditLeft = wordsText(vm.creditLeft ?? 0);
   const { startingPack } = vm;
   return (
     <TMainScaffold
@@ -41,8 +42,8 @@ export function OpenAiPaymentSettingsView({ createViewModel = fromRegistry }: Op
             <span className="open-ai-payment-settings__divider" aria-hidden="true">
               |
             </span>
-            {/* Tokens as they are: no conversion to words, no grouping. */}
-            <strong className="open-ai-payment-settings__figure">{String(creditLeft)}</strong>
+            {/* In words, written as the chat and the settings write them. */}
+            <strong className="open-ai-payment-settings__figure">{creditLeft}</strong>
           </p>
           <ul className="open-ai-payment-settings__packs" aria-label="Word packs">
             {vm.purchaseOptions.map((option) => (

@@ -2,6 +2,7 @@ import type { WordPackName } from '#/common/config/buildSettings';
 import { DialogService } from '#/common/dialogs/DialogService';
 import { UIDialogType } from '#/common/dialogs/UIDialogType';
 import { getLogger } from '#/common/logger/getLogger';
+import { wordsLeftOf } from '#/common/models/openAiInterface/budgetWords';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
@@ -26,7 +27,7 @@ export interface OpenAiPaymentSettingsServices {
 export const startFailedMessage = 'The payment could not be started. Please check your connection and try again.';
 const refusalMs = 5_000;
 
-/** The credit screen: the tokens left in the user's budget and the word packs on sale. */
+/** The credit screen: the words left in the user's budget and the word packs on sale. */
 export class OpenAiPaymentSettingsViewModel extends ViewModel {
   private readonly logger = getLogger('OpenAiPaymentSettingsViewModel');
   private _openAiInterface: OpenAiInterface | undefined;
@@ -53,10 +54,10 @@ export class OpenAiPaymentSettingsViewModel extends ViewModel {
     return this._openAiInterface;
   }
 
-  /** Tokens left, never below 0; undefined while there is no budget document. */
+  /** Words left, as every screen counts them; undefined while there is no budget document. */
   get creditLeft(): number | undefined {
     const budget = this._openAiInterface;
-    return budget === undefined ? undefined : Math.max(budget.totalToken - budget.tokenUsed, 0);
+    return budget === undefined ? undefined : wordsLeftOf(budget);
   }
 
   /** The pack whose payment is being started; every card waits meanwhile. */

@@ -68,6 +68,13 @@ describe('SettingsView', () => {
     expect(screen.getByRole('definition', { name: 'Total Words 0' })).toBeTruthy();
   });
 
+  it('opens the word packs from the word figures', async () => {
+    const { routes } = showScreen();
+    await frames();
+    fireEvent.click(screen.getByRole('button', { name: 'Get more words' }));
+    expect(routes().at(-1)).toBe('/open-ai-payment-settings-view');
+  });
+
   it('lists the five rows in order, named by title and subtitle, each with its arrow', async () => {
     const { view, users } = showScreen();
     await frames();

@@ -91,17 +91,21 @@ function Credit({ vm, blockRef }: BlockProps) {
   ];
   return (
     <div className="settings-header__credit" ref={blockRef}>
-      <dl className="settings-credit">
-        {figures.map(({ label, value }) => (
-          // Read as "Total Words 3,000", drawn with the figure over its label.
-          <div className="settings-credit__cell" key={label}>
-            <dt className="settings-credit__label">{label}</dt>
-            <dd className="settings-credit__value" aria-label={`${label} ${value}`}>
-              {value}
-            </dd>
-          </div>
-        ))}
-      </dl>
+      <div className="settings-credit__area">
+        <dl className="settings-credit">
+          {figures.map(({ label, value }) => (
+            // Read as "Total Words 3,000", drawn with the figure over its label.
+            <div className="settings-credit__cell" key={label}>
+              <dt className="settings-credit__label">{label}</dt>
+              <dd className="settings-credit__value" aria-label={`${label} ${value}`}>
+                {value}
+              </dd>
+            </div>
+          ))}
+        </dl>
+        {/* Over the figures, so a tap anywhere on them opens the packs while they are still read as figures. */}
+        <button type="button" className="settings-credit__open-packs" aria-label="Get more words" onClick={() => vm.gotoWordPacks()} />
+      </div>
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import { DialogService } from '#/common/dialogs/DialogService';
 import { getLogger } from '#/common/logger/getLogger';
+import { tokensToWords, wordsLeftOf, wordsText } from '#/common/models/openAiInterface/budgetWords';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import type { User } from '#/common/models/user/User';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { DateTimeHandler } from '#/common/utils/handler/DateTimeHandler';
-import { IntHelper } from '#/common/utils/helper/IntHelper';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { SettingsConstant } from '#/core/constants/SettingsConstant';
 import { AuthenticationService } from '#/core/services/core/AuthenticationService';
@@ -35,6 +35,8 @@ export const settingsRoutes = {
   updatePhoneNumber: '/update-phone-number-view',
   /** The edit-profile form, where the e-mail is changed. */
   accountSettings: '/account-settings-view',
+  /** The word packs on sale. */
+  wordPacks: '/open-ai-payment-settings-view',
 } as const;
 
 /** The e-mail row's subtitle while the profile has no e-mail. */
@@ -44,11 +46,6 @@ export const noEmailSubtitle = 'Add your e-mail';
 export const shareOfflineMessage = 'Something went wrong, Please try again!';
 
 export const shareItemSubtitle = 'Share Tibu Ai and receive gift';
-
-/** Budgets count tokens; screens show words, 0.6 to a token, truncated. Whole numbers keep it exact: × 3 / 5. */
-function tokensToWords(tokens: number): number {
-  return Math.trunc((tokens * 3) / 5);
-}
 
 /**
  * The account screen: the user's name, phone and word budget, the app's versions, and the rows that lead to
@@ -111,12 +108,16 @@ export class SettingsViewModel extends ViewModel {
 
   get totalWords(): string {
     const budget = this._openAiInterface;
-    return IntHelper.toCommaString(budget ? tokensToWords(budget.totalToken) : 0);
+    return wordsText(budget ? tokensToWords(budget.totalToken) : 0);
   }
 
   get wordsLeft(): string {
-    const budget = this._openAiInterface;
-    return IntHelper.toCommaString(budget ? tokensToWords(Math.max(budget.totalToken - budget.tokenUsed, 0)) : 0);
+    return wordsText(wordsLeftOf(this._openAiInterface));
+  }
+
+  /** Opens the word packs: the figures of the header lead there. */
+  gotoWordPacks(): void {
+    this.services.navigationService.navigateTo(settingsRoutes.wordPacks);
   }
 
   get dateOfBirth(): string {

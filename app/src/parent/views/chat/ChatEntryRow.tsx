@@ -2,6 +2,8 @@ import { CircleAlert, Clock, Copy, RefreshCw } from 'lucide-react';
 import { memo } from 'react';
 import { DateTimeHandler } from '#/common/utils/handler/DateTimeHandler';
 import type { TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { wordsText } from '#/common/models/openAiInterface/budgetWords';
+import { ChatWordsOffer, type WordsOfferKind } from '#/parent/views/chat/ChatWordsOffer';
 import { failureText, waitingText } from '#/parent/views/chat/failureText';
 import { TButton } from '#/ui/components/TButton';
 import { TButtonSize } from '#/ui/components/TButtonSize';
@@ -23,15 +25,20 @@ export interface ChatEntryRowProps {
   readonly canRegenerate: boolean;
   readonly onCopyAnswer: (answerId: string) => void;
   readonly onRegenerate: (answerId: string) => void;
+  /** On the newest answer while words are low or out: what it offers. */
+  readonly wordsOffer?: WordsOfferKind | undefined;
+  readonly onCopyReferralLink: () => void;
+  readonly onGetMoreWords: () => void;
 }
 
 /**
  * One entry of the conversation with what belongs under it: for an answer, its copy control (and for the
  * newest, the one that asks for another); for a question kept for later, that it will be sent; for a failed
- * one, why, and its own "Try Again". Drawn again only when its own entry or its marks
+ * one, why, and its own "Try Again"; for the newest answer while words run low or out, the way to more. Drawn again only when its own entry or its marks
  * change, so a new entry elsewhere in the chat leaves it, and its parsed markdown, as it was.
  */
-export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLink, now, onCopy, onRetry, isAnswer, canRegenerate, onCopyAnswer, onRegenerate }: ChatEntryRowProps) {
+export const ChatEntryRow = memo(function ChatEntryRow(props: ChatEntryRowProps) {
+  const { entry, isSender, hasLink, now, onCopy, onRetry, isAnswer, canRegenerate, onCopyAnswer, onRegenerate, wordsOffer, onCopyReferralLink, onGetMoreWords } = props;
   const pending = entry.pending;
   if (entry.streaming) {
     return (
@@ -53,6 +60,12 @@ export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLin
       />
       {isAnswer && !hasLink ? (
         <div className="chat-view__answer-actions">
+          {entry.cost !== undefined ? (
+            <span className="chat-view__answer-cost">
+              <span aria-hidden="true">−{wordsText(entry.cost)} words</span>
+              <span className="chat-view__visually-hidden">This answer cost {wordsText(entry.cost)} words</span>
+            </span>
+          ) : null}
           <button type="button" className="chat-view__answer-action" aria-label="Copy answer" onClick={() => onCopyAnswer(entry.id)}>
             <Copy size={18} aria-hidden="true" />
           </button>
@@ -63,6 +76,7 @@ export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLin
           ) : null}
         </div>
       ) : null}
+      {wordsOffer ? <ChatWordsOffer kind={wordsOffer} withCopyLink={!hasLink} onCopyLink={onCopyReferralLink} onGetMoreWords={onGetMoreWords} /> : null}
       {pending?.kind === 'waiting' ? (
         <p className="chat-view__note">
           <Clock size={14} aria-hidden="true" />
@@ -78,13 +92,18 @@ export const ChatEntryRow = memo(function ChatEntryRow({ entry, isSender, hasLin
               {failureText(pending.failure)}
             </span>
           </p>
-          <TButton
-            className="chat-view__try-again"
-            title="Try Again"
-            type={TButtonType.filled}
-            size={TButtonSize.medium}
-            onTap={() => onRetry(entry.id)}
-          />
+          <div className="chat-view__failure-actions">
+            {pending.failure.kind === 'out-of-words' ? (
+              <TButton title="Get more words" type={TButtonType.outlined} size={TButtonSize.medium} onTap={onGetMoreWords} />
+            ) : null}
+            <TButton
+              className="chat-view__try-again"
+              title="Try Again"
+              type={TButtonType.filled}
+              size={TButtonSize.medium}
+              onTap={() => onRetry(entry.id)}
+            />
+          </div>
         </div>
       ) : null}
     </div>
@@ -104,7 +123,7 @@ function sameRow(before: ChatEntryRowProps, after: ChatEntryRowProps): boolean {
   const a = before.entry;
   const b = after.entry;
   return (
-    (a === b || (a.id === b.id && a.from === b.from && a.message === b.message && a.pending === b.pending && a.streaming === b.streaming)) &&
+    (a === b || (a.id === b.id && a.from === b.from && a.message === b.message && a.pending === b.pending && a.streaming === b.streaming && a.cost === b.cost)) &&
     before.isSender === after.isSender &&
     before.hasLink === after.hasLink &&
     before.onCopy === after.onCopy &&
@@ -113,6 +132,9 @@ function sameRow(before: ChatEntryRowProps, after: ChatEntryRowProps): boolean {
     before.canRegenerate === after.canRegenerate &&
     before.onCopyAnswer === after.onCopyAnswer &&
     before.onRegenerate === after.onRegenerate &&
+    before.wordsOffer === after.wordsOffer &&
+    before.onCopyReferralLink === after.onCopyReferralLink &&
+    before.onGetMoreWords === after.onGetMoreWords &&
     timeText(before) === timeText(after)
   );
 }

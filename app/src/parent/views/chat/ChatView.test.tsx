@@ -31,6 +31,7 @@ vi.mock('#/ui/components/markdownElements', async (importOriginal) => {
 });
 
 const uid = 'parent-1';
+const referralLink = `${buildSettings.dynamicLinkPrefix}/Share1`;
 const question = 'What is a prime number?';
 const outOfWords =
   "Uh oh! it Seems like you\\'re out of words, Getup to 100000 free words by inviting your friends to Tibu AI, " +
@@ -78,6 +79,7 @@ function world() {
     openAiInterfaceService: { interfaceStream: budgets, busyStream: busy },
     clipboard: new BrowserClipboard({ clipboard: { writeText: (text) => Promise.resolve(void copied.push(text)) } }),
     noticeBoard,
+    shortLinks: { currentShortUriValue: referralLink },
   });
   vi.spyOn(ChatViewModel, 'fromRegistry').mockImplementation(() => model);
 
@@ -242,7 +244,7 @@ describe('ChatView', () => {
     [{ kind: 'rate-limited', retryAfterMs: 1_200 }, 'Too many questions right now. Try again in 2 s.'],
     [{ kind: 'rate-limited', retryAfterMs: 150_000 }, 'Too many questions right now. Try again in 3 min.'],
     [{ kind: 'rate-limited' }, 'Too many questions right now. Try again in a moment.'],
-    [{ kind: 'out-of-words' }, 'You have no words left. Invite a friend or buy words in Settings to go on.'],
+    [{ kind: 'out-of-words' }, 'You have no words left. Invite a friend or get more words to go on.'],
     [{ kind: 'server' }, 'Something went wrong on our side. Try again.'],
   ])('says why a question got no answer (%o), in text and as an alert', async (failure, text) => {
     const { publish, entry } = world();
@@ -306,6 +308,77 @@ describe('ChatView', () => {
 
     view.unmount();
     expect(model.scrollController.hasClients).toBe(false);
+  });
+});
+
+describe('ChatView words', () => {
+  const budget = (totalToken: number, tokenUsed: number) => new OpenAiInterface({ id: uid, uid, totalToken, tokenUsed });
+  const answered = (entry: ReturnType<typeof world>['entry'], id: string, cost?: number): TimelineEntry => ({
+    ...entry(id, tutorId, `Answer ${id}`),
+    ...(cost === undefined ? {} : { cost }),
+  });
+  const offerButtons = (id: string) =>
+    within(rowOf(id)!)
+      .queryAllByRole('button')
+      .map((button) => button.textContent)
+      .filter((name) => name === 'Copy Link' || name === 'Get more words');
+
+  it('writes the cost under each answer whose cost is known, and the words left grouped as everywhere', async () => {
+    const { budgets, publish, entry } = world();
+    await open();
+    act(() => budgets.add(budget(10_000, 0)));
+    await publish([entry('q1', uid, question), answered(entry, 'a1', 1234), entry('q2', uid, question), answered(entry, 'a2')]);
+    expect(screen.getByText('6,000 words left')).toBeTruthy();
+    expect(within(rowOf('a1')!).getByText('−1,234 words')).toBeTruthy();
+    expect(within(rowOf('a1')!).getByText('This answer cost 1,234 words')).toBeTruthy();
+    expect(rowOf('a2')!.textContent).not.toContain('words');
+  });
+
+  it.each<[string, number, (number | undefined)[], string[]]>([
+    // 100 tokens left are 60 words, below the answers' middle cost of 70.
+    ['words below what an answer costs', 100, [50, 70, 90], ['Copy Link', 'Get more words']],
+    ['words enough for a typical answer', 200, [50, 70, 90], []],
+    // No cost known: the configuration's longest answer, 100 tokens without one, is the measure.
+    ['no cost known and fewer words than the longest answer', 50, [undefined], ['Copy Link', 'Get more words']],
+    ['no cost known and words for the longest answer', 100, [undefined], []],
+  ])('with %s, the newest answer offers %j', async (_case, tokensLeft, costs, offered) => {
+    const { budgets, publish, entry } = world();
+    await open();
+    act(() => budgets.add(budget(1000, 1000 - tokensLeft)));
+    const entries = costs.flatMap((cost, turn) => [entry(`q${turn}`, uid, question), answered(entry, `a${turn}`, cost)]);
+    await publish(entries);
+    const newest = entries.at(-1)!.id;
+    expect(offerButtons(newest)).toEqual(offered);
+    // Only the newest answer offers.
+    for (const older of entries.slice(0, -1)) expect(offerButtons(older.id)).toEqual([]);
+    expect(rowOf(newest)!.textContent?.includes('Your words are running low.')).toBe(offered.length > 0);
+  });
+
+  it('copies the referral link and opens the word packs from a low-words offer', async () => {
+    const { budgets, publish, entry, copied, navigationService, noticeBoard } = world();
+    await open();
+    act(() => budgets.add(budget(1000, 990)));
+    await publish([entry('q1', uid, question), answered(entry, 'a1', 80)]);
+    fireEvent.click(within(rowOf('a1')!).getByRole('button', { name: 'Copy Link' }));
+    await settled();
+    expect(copied).toEqual([referralLink]);
+    expect(noticeBoard.current.map((notice) => [notice.kind, notice.text])).toEqual([['toast', 'Link Copied']]);
+    fireEvent.click(within(rowOf('a1')!).getByRole('button', { name: 'Get more words' }));
+    expect(navigationService.currentRoute?.name).toBe('/open-ai-payment-settings-view');
+  });
+
+  it('offers the packs beside the link of the out-of-words answer, and under a question refused for want of words', async () => {
+    const { budgets, publish, entry, navigationService } = world();
+    await open();
+    act(() => budgets.add(budget(1000, 1000)));
+    await publish([entry('q1', uid, question), entry('a1', tutorId, outOfWords)]);
+    // The answer's own bubble copies its link; the offer adds only the packs.
+    expect(offerButtons('a1')).toEqual(['Copy Link', 'Get more words']);
+    expect(within(rowOf('a1')!).getAllByRole('button', { name: 'Copy Link' })).toHaveLength(1);
+
+    await publish([entry('q1', uid, question, { kind: 'failed', failure: { kind: 'out-of-words' } })]);
+    fireEvent.click(within(rowOf('q1')!).getByRole('button', { name: 'Get more words' }));
+    expect(navigationService.currentRoute?.name).toBe('/open-ai-payment-settings-view');
   });
 });
 

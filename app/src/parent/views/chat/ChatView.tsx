@@ -37,9 +37,12 @@ export function ChatView() {
   const onAwayFromNewest = useCallback((away: boolean) => model.setScrolledAway(away), [model]);
   const markdownActions = useMemo<MarkdownActions>(() => ({ copyCode: (code) => void model.copyCode(code), ask: (question) => model.askQuestion(question) }), [model]);
   const onStop = useCallback(() => model.stopAnswer(), [model]);
+  const onCopyReferralLink = useCallback(() => void model.copyReferralLink(), [model]);
+  const onGetMoreWords = useCallback(() => model.gotoWordPacks(), [model]);
   const uid = model.uid;
   const now = Date.now();
   const regenerable = model.isBusy ? undefined : model.regenerableAnswerId;
+  const wordsOffer = model.wordsOffer;
 
   const renderItem = (entry: TimelineEntry) => (
     <ChatEntryRow
@@ -53,12 +56,15 @@ export function ChatView() {
       canRegenerate={entry.id === regenerable}
       onCopyAnswer={onCopyAnswer}
       onRegenerate={onRegenerate}
+      wordsOffer={entry.id === wordsOffer?.entryId ? wordsOffer.kind : undefined}
+      onCopyReferralLink={onCopyReferralLink}
+      onGetMoreWords={onGetMoreWords}
     />
   );
 
   return (
     <div className="chat-view">
-      <TChatAppBar title="AI Tutor" subtitle={`${model.creditLeft} words left`} onSettings={onSettings} />
+      <TChatAppBar title="AI Tutor" subtitle={`${model.wordsLeftText} words left`} onSettings={onSettings} />
       {/* The conversation and the field that adds to it are the screen's main content. */}
       <main className="chat-view__main">
         <MarkdownActionsContext.Provider value={markdownActions}>

@@ -3,6 +3,7 @@ import { buildSettings } from '#/common/config/buildSettings';
 import { afterPaintWhenIdle } from '#/common/utils/helper/afterPaintWhenIdle';
 import { getLogger } from '#/common/logger/getLogger';
 import type { Application } from '#/common/models/application/Application';
+import { tokensToWords, wordsLeftOf, wordsText } from '#/common/models/openAiInterface/budgetWords';
 import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import type { User } from '#/common/models/user/User';
 import { NavigationService } from '#/common/navigation/NavigationService';
@@ -13,10 +14,14 @@ import { ViewModel } from '#/common/viewmodel/ViewModel';
 import { ApplicationService } from '#/core/services/feature/ApplicationService';
 import { ChatService, tutorId } from '#/core/services/feature/ChatService';
 import { emptyTimeline, type ChatTimeline, type TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
+import type { ShortLinkSource } from '#/core/services/feature/ShortLinkSource';
 import { UserService } from '#/core/services/feature/UserService';
 import { failureText, waitingText } from '#/parent/views/chat/failureText';
 import { ChatAuthentication } from '#/parent/views/chat/ChatAuthentication';
+import type { WordsOfferKind } from '#/parent/views/chat/ChatWordsOffer';
+import { typicalAnswerCost } from '#/parent/views/chat/typicalAnswerCost';
 import { Clipboard } from '#/platform/ports/Clipboard';
 import { warmMarkdownParser } from '#/ui/components/markdownElements';
 import { renderMarkdown } from '#/ui/components/renderMarkdown';
@@ -41,6 +46,14 @@ export interface ChatViewModelServices {
   readonly noticeBoard?: NoticeBoard;
   /** Referral links start with this address and "/"; the build's dynamic-link address unless given. */
   readonly linkPrefix?: string;
+  /** The user's referral link, which the offer of more words copies; nothing to copy without it. */
+  readonly shortLinks?: ShortLinkSource;
+}
+
+/** The newest answer's offer of more words. */
+export interface WordsOffer {
+  readonly entryId: string;
+  readonly kind: WordsOfferKind;
 }
 
 const busyKey = 'isOpenAiBusy';
@@ -50,6 +63,10 @@ const scrollMs = 300;
 const glideReach = 1_500;
 const toastMs = 2000;
 const budgetHoldMs = 1000;
+/** Said when the referral link has not been built yet. */
+export const linkNotReadyText = 'Your invite link is not ready yet. Please try again in a moment.';
+/** What an answer costs before any cost is known: the configuration's longest answer, or 100 tokens. */
+const defaultAnswerTokens = 100;
 
 /**
  * The chat screen's model: mirrors the conversation, the word budget, the busy flag and the configuration;
@@ -131,6 +148,7 @@ export class ChatViewModel extends ViewModel {
       openAiInterfaceService: registry.get(OpenAiInterfaceService),
       clipboard: registry.get(Clipboard),
       noticeBoard: registry.get(NoticeBoard),
+      shortLinks: registry.get(DynamicLinksService),
     });
   }
 
@@ -235,10 +253,26 @@ export class ChatViewModel extends ViewModel {
 
   /** The words left: 0.6 words per token, truncated; 0 without a budget document. */
   get creditLeft(): number {
+    return wordsLeftOf(this._openAiInterface);
+  }
+
+  /** The words left as every screen writes them ("3,000"). */
+  get wordsLeftText(): string {
+    return wordsText(this.creditLeft);
+  }
+
+  /**
+   * The newest answer offers more words when none are left, or fewer than a typical answer costs; nothing while
+   * the budget is not known or an answer is on its way.
+   */
+  get wordsOffer(): WordsOffer | undefined {
     const budget = this._openAiInterface;
-    if (!budget) return 0;
-    // Whole numbers keep the truncation exact: tokens × 3 / 5.
-    return Math.trunc((Math.max(budget.totalToken - budget.tokenUsed, 0) * 3) / 5);
+    const last = this.conversations.at(-1);
+    if (!budget || last?.from !== tutorId || last.streaming || last.pending) return undefined;
+    const left = this.creditLeft;
+    if (left === 0) return { entryId: last.id, kind: 'out' };
+    const estimate = tokensToWords(this._application?.maxResponseToken || defaultAnswerTokens);
+    return left < typicalAnswerCost(this.conversations, estimate) ? { entryId: last.id, kind: 'low' } : undefined;
   }
 
   /** Whether the message holds a referral link that `copyLink` would copy. */
@@ -388,6 +422,24 @@ export class ChatViewModel extends ViewModel {
     } catch (error) {
       this.logger.error('The link could not be copied', error);
     }
+  }
+
+  /** Copies the user's referral link, to share for free words. */
+  async copyReferralLink(): Promise<void> {
+    const link = this.services.shortLinks?.currentShortUriValue;
+    if (link == null) {
+      this.logger.warning('There is no referral link to copy yet');
+      this._shown(this.noticeBoard.show('toast', linkNotReadyText, toastMs));
+      this.notifyListeners();
+      return;
+    }
+    await this._copy(String(link), 'Link Copied');
+  }
+
+  /** Opens the word packs. */
+  gotoWordPacks(): void {
+    this.logger.info('');
+    this.services.navigationService.navigateTo('/open-ai-payment-settings-view');
   }
 
   gotoSettingsView(): void {

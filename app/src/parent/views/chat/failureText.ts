@@ -21,7 +21,7 @@ export function failureText(failure: AnswerFailure): string {
         ? `Too many questions right now. Try again in ${waitText(failure.retryAfterMs)}.`
         : 'Too many questions right now. Try again in a moment.';
     case 'out-of-words':
-      return 'You have no words left. Invite a friend or buy words in Settings to go on.';
+      return 'You have no words left. Invite a friend or get more words to go on.';
     case 'server':
       return 'Something went wrong on our side. Try again.';
   }

@@ -32,6 +32,8 @@ export interface TimelineEntry {
   readonly createdAt?: Date;
   /** Only on this device's questions that have no answer yet. */
   readonly pending?: PendingQuestionState;
+  /** Only on the tutor's answers whose booking was known: the words the answer took. */
+  readonly cost?: number;
   /**
    * Only on the tutor's answer while it is written: "typing" before its first words (the message is empty),
    * "growing" while they arrive.

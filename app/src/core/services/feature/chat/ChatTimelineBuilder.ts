@@ -14,6 +14,8 @@ export interface PendingView {
   readonly state?: PendingQuestionState | undefined;
   /** The time shown until the store's own is known. */
   readonly createdAt?: Date | undefined;
+  /** An answer's cost in words, when known. */
+  readonly cost?: number | undefined;
   /** The tutor's answer while it is written. */
   readonly streaming?: AnswerStreaming | undefined;
 }
@@ -24,14 +26,15 @@ const timeOf = (entry: TimelineEntry): number => entry.createdAt?.getTime() ?? N
 const tutorLast = (entry: TimelineEntry): number => (entry.from === tutorId ? 1 : 0);
 const byTime = (a: TimelineEntry, b: TimelineEntry): number => timeOf(a) - timeOf(b) || tutorLast(a) - tutorLast(b);
 
-function entryOf(conversation: { readonly id: string; readonly from: string; readonly message: string; readonly createdAt: Date | null }, pending: PendingQuestionState | undefined): TimelineEntry {
-  const createdAt = conversation.createdAt;
+function entryOf(conversation: Conversation, pending: PendingQuestionState | undefined): TimelineEntry {
+  const { createdAt, cost } = conversation;
   return {
     id: conversation.id,
     from: conversation.from,
     message: conversation.message,
     ...(createdAt ? { createdAt } : {}),
     ...(pending ? { pending } : {}),
+    ...(cost === null ? {} : { cost }),
   };
 }
 
@@ -40,6 +43,7 @@ function sameEntry(entry: TimelineEntry, conversation: Conversation, pending: Pe
     entry.message === conversation.message &&
     entry.from === conversation.from &&
     entry.pending === pending &&
+    (entry.cost ?? null) === conversation.cost &&
     (entry.createdAt?.getTime() ?? null) === (conversation.createdAt?.getTime() ?? null)
   );
 }
@@ -174,6 +178,7 @@ export class ChatTimelineBuilder {
               ...(view.createdAt ? { createdAt: view.createdAt } : {}),
               ...(view.state ? { pending: view.state } : {}),
               ...(view.streaming ? { streaming: view.streaming } : {}),
+              ...(view.cost === undefined ? {} : { cost: view.cost }),
             };
       this.pendingEntries.set(view.id, entry);
       unstored.push(entry);

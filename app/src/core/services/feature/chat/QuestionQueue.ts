@@ -15,9 +15,16 @@ export interface QueuedQuestion {
   /** The question's entry is in the chat document. */
   readonly stored?: boolean;
   /** The tutor's answer once it has come, with the entry id it is stored under: it is never asked for again. */
-  readonly answer?: { readonly id: string; readonly text: string };
+  readonly answer?: KeptAnswer;
   /** Why the last attempt got no answer; such a question waits for its own retry. */
   readonly failure?: AnswerFailure;
+}
+
+/** An answer that came and is not stored yet, with its cost in words when that is known. */
+export interface KeptAnswer {
+  readonly id: string;
+  readonly text: string;
+  readonly cost?: number;
 }
 
 type Preferences = Pick<SharedPreferencesService, 'getFromDisk' | 'saveToDisk' | 'remove'>;
@@ -36,6 +43,10 @@ function readFailure(value: unknown): AnswerFailure | undefined {
   return { kind } as AnswerFailure;
 }
 
+function readAnswer(id: string, text: string, cost: unknown): KeptAnswer {
+  return Number.isSafeInteger(cost) && (cost as number) >= 0 ? { id, text, cost: cost as number } : { id, text };
+}
+
 /** One kept record, or undefined for anything this version cannot read. */
 function readQuestion(value: unknown): QueuedQuestion | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -50,7 +61,7 @@ function readQuestion(value: unknown): QueuedQuestion | undefined {
     fullName,
     question,
     ...(stored === true ? { stored } : {}),
-    ...(answered && isText(answered.id) && isText(answered.text) ? { answer: { id: answered.id, text: answered.text } } : {}),
+    ...(answered && isText(answered.id) && isText(answered.text) ? { answer: readAnswer(answered.id, answered.text, answered.cost) } : {}),
     ...(failure ? { failure } : {}),
   };
 }
