@@ -14,11 +14,8 @@ async function costOfNewestAnswer(page: Page): Promise<number> {
   return Number((await cost.innerText()).replace(/\D/g, ''));
 }
 
-/** The credit screen's words-left figure, once it is there. */
-async function creditFigure(page: Page): Promise<string> {
-  await page.getByRole('heading', { name: 'Credit' }).waitFor({ timeout: 20_000 });
-  return page.locator('.open-ai-payment-settings__figure').innerText();
-}
+/** The credit screen's words-left figure. */
+const creditFigure = (page: Page): Promise<string> => page.locator('.open-ai-payment-settings__figure').innerText();
 
 describe('words a user can see', () => {
   const app = freshServerAndPhone();
@@ -46,9 +43,10 @@ describe('words a user can see', () => {
 
     // The settings' figures show the same number, and open the packs, which show it again.
     await openSettings(page);
-    expect(await settingsFigure(page, 'Available Words')).toBe(left);
+    await expect.poll(() => settingsFigure(page, 'Available Words')).toBe(left);
     await page.getByRole('button', { name: 'Get more words' }).click();
-    expect(await creditFigure(page)).toBe(left.toLocaleString('en-US'));
+    await page.getByRole('heading', { name: 'Credit' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => creditFigure(page)).toBe(left.toLocaleString('en-US'));
     await goBack(page);
     await goBack(page);
     await page.getByRole('heading', { name: 'AI Tutor' }).waitFor();
@@ -79,7 +77,8 @@ describe('words running low', () => {
     expect(await offer.getByRole('button', { name: 'Copy Link' }).count()).toBe(1);
 
     await offer.getByRole('button', { name: 'Get more words' }).click();
-    expect(await creditFigure(page)).toBe(left.toLocaleString('en-US'));
+    await page.getByRole('heading', { name: 'Credit' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => creditFigure(page)).toBe(left.toLocaleString('en-US'));
     expect(app.phone.errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { tutorId, type ChatService } from '#/core/services/feature/ChatService';
 import type { TimelineEntry } from '#/core/services/feature/chat/ChatTimeline';
+import { cutOffNote } from '#/core/services/feature/OpenAiInterfaceService';
 import { chatServiceRig, rigAsker as asker, rigUid as uid, StandInConnectivity } from '#/testing/chatServiceRig';
 import { eventually } from '#/testing/eventually';
 import { sseEvent } from '#/testing/standInAiEndpoint';
@@ -47,8 +48,6 @@ describe('ChatService: answers as they are written', () => {
 
     await eventually(() => tutorEntry(chats)?.streaming === 'typing', Boolean);
     expect(tutorEntry(chats)!.message).toBe('');
-    // Nothing to keep yet: Stop waits for the first words.
-    chats.stopAnswer();
     firstWords.open();
     await eventually(() => tutorEntry(chats)?.message === 'Light ', Boolean);
     expect(tutorEntry(chats)!.streaming).toBe('growing');
@@ -91,5 +90,44 @@ describe('ChatService: answers as they are written', () => {
     await eventually(() => hungUp, Boolean);
     await eventually(() => entries(chats), (list) => list.every((item) => !item.streaming && !item.pending));
     expect(rig.endpoint.requests).toHaveLength(1);
+  });
+
+  it('keeps what arrived, saying it was cut off, when the way breaks midway, and asks nothing again', async () => {
+    // The events end without an answer: the endpoint books what it wrote as a stopped answer.
+    rig.reply = () => ({ status: 200, stream: async (write) => void write(sseEvent('delta', { text: 'Rayleigh scattering makes blue' })) });
+    const { chats } = await rig.openApp(new StandInConnectivity('wifi'));
+    chats.ask('Why is the sky blue?', asker);
+    await eventually(() => rig.storedEntries(), (stored) => stored.length === 2);
+    expect(rig.storedEntries()[1]!.message).toBe(`Rayleigh scattering makes blue\n\n${cutOffNote}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(rig.endpoint.requests).toHaveLength(1);
+  });
+
+  it('fails the question as stopped when stopped before the first words; its Try Again asks again', async () => {
+    const firstWords = gate();
+    let asked = 0;
+    rig.reply = () => ({
+      status: 200,
+      stream: async (write, gone) => {
+        if ((asked += 1) === 1) return Promise.race([firstWords.wait, gone]);
+        write(sseEvent('delta', { text: 'Light scatters.' }) + sseEvent('answer', answerBody('Light scatters.')));
+      },
+    });
+    const { chats } = await rig.openApp(new StandInConnectivity('wifi'));
+    const questionId = chats.ask('Why is the sky blue?', asker)!;
+    await eventually(() => tutorEntry(chats)?.streaming === 'typing', Boolean);
+
+    chats.stopAnswer();
+    const question = () => entries(chats).find((item) => item.id === questionId);
+    await eventually(() => question()?.pending, (pending) => pending?.kind === 'failed' && pending.failure.kind === 'stopped');
+    expect(tutorEntry(chats)).toBeUndefined();
+    // The question itself is in the chat; nothing was answered, nothing asked again.
+    await eventually(() => rig.storedEntries(), (stored) => stored.length === 1);
+    expect(rig.endpoint.requests).toHaveLength(1);
+    firstWords.open();
+
+    chats.retry(questionId);
+    await eventually(() => rig.storedEntries(), (stored) => stored.length === 2);
+    expect(rig.storedEntries().map((item) => item.message)).toEqual(['Why is the sky blue?', 'Light scatters.']);
   });
 });

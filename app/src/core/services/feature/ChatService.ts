@@ -203,12 +203,11 @@ export class ChatService extends FirestoreApiService<Chat> {
   }
 
   /**
-   * Stops the answer being written, once its first words have arrived: what arrived is kept and stored as the
-   * answer, and the endpoint books only what was written.
+   * Stops the answer being written: what arrived is kept and stored as the answer, and the endpoint books only
+   * what was written. Before its first words, the question fails as stopped and keeps its "Try Again".
    */
   stopAnswer(): void {
-    const growing = this.growing;
-    if (growing && growing.text !== '') growing.stop.abort();
+    this.growing?.stop.abort();
   }
 
   /** The context lines for a question asked now: the fixed lines and the newest turns that fit. */

@@ -13,6 +13,7 @@ import { PlatformConstant } from '#/core/constants/PlatformConstant';
 import type { AmplitudeAnalyticsService } from '#/core/services/core/AmplitudeAnalyticsService';
 import { CollectionReference } from '#/core/services/core/CollectionReference';
 import { FirestoreApiService } from '#/core/services/core/FirestoreApiService';
+import { HttpRequestError } from '#/core/services/core/HttpRequestError';
 import type { HttpResponse } from '#/core/services/core/HttpResponse';
 import { JsonHttpClient, type FetchFunction, type JsonValue } from '#/core/services/core/JsonHttpClient';
 import { RequestApiService } from '#/core/services/core/RequestApiService';
@@ -258,13 +259,23 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
       return cost === undefined ? { success: text } : { success: text, cost };
     } catch (error) {
       this._setIsOpenAiBusy(false);
+      const text = written.trim();
       if (progress?.signal.aborted) {
         // Stopped by the user: what arrived is kept as the answer; the endpoint books what was written.
-        const text = written.trim();
         if (text !== '') {
           this.analytics.logRepliedQuestionEvents(text, uid, question, PlatformConstant.platform, this.requests.appVersionText, 200);
           return { success: text };
         }
+        // Before the first words nothing was written, and nothing is booked or asked again.
+        return { error: question, failure: { kind: 'stopped' } };
+      }
+      if (text !== '' && isCutOff(error)) {
+        // The way to the endpoint broke off midway: it books what was written as if stopped, so asking again
+        // would charge twice. What arrived is kept, and says it was cut off.
+        this.logger.warning('The answer broke off midway; what arrived is kept', error);
+        const kept = `${text}\n\n${cutOffNote}`;
+        this.analytics.logRepliedQuestionEvents(kept, uid, question, PlatformConstant.platform, this.requests.appVersionText, 200);
+        return { success: kept };
       }
       this.logger.error(String(error), error);
       this.ignoredMessageService.message = question;
@@ -291,9 +302,8 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     failure: AnswerFailure,
     progress: AnswerProgress | undefined,
   ): Promise<SendMessageResult | undefined> {
-    // A stopped question is not asked again by itself.
-    if (!retriedKinds.has(failure.kind) || this.counterService.counter >= maxRetries || progress?.signal.aborted) {
-      return Promise.resolve({ error: question, failure: progress?.signal.aborted ? { kind: 'server' } : failure });
+    if (!retriedKinds.has(failure.kind) || this.counterService.counter >= maxRetries) {
+      return Promise.resolve({ error: question, failure });
     }
     this.counterService.counter += 1;
     return this.sendMessage(chatId, context, fullName, question, uid, progress);
@@ -364,6 +374,14 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
   private _storeCreditLeft(count: number): void {
     this.preferences.saveToDisk(creditsKey, count);
   }
+}
+
+/** The last line of an answer whose way to the device broke off midway. */
+export const cutOffNote = '*The connection was lost before the answer was finished.*';
+
+/** No response came to the end: the connection broke, or the device gave up waiting, after the first words. */
+function isCutOff(error: unknown): boolean {
+  return error instanceof HttpRequestError && error.response === null;
 }
 
 function isEmptyBody(data: unknown): boolean {

@@ -56,8 +56,9 @@ const signedIn: AuthUser = { uid: 'u1', phoneNumber: null, email: null, displayN
  * The screen over a budget stream, with the toasts drawn; `navigate` null leaves the navigation hook uninstalled,
  * and without `payments` the app starts no payment itself.
  */
-function showScreen(navigate: NavigateToPaymentSettingsView | null = vi.fn(() => Promise.resolve(undefined)), payments?: PaymentClient) {
+function showScreen(navigate: NavigateToPaymentSettingsView | null = vi.fn(() => Promise.resolve(undefined)), payments?: PaymentClient, known?: OpenAiInterface) {
   const interfaceStream = new ValueStream<OpenAiInterface | undefined>();
+  if (known) interfaceStream.add(known);
   const dialogs = new DialogService<ReactNode>();
   setUIDialog(dialogs);
   const nestedNavigationService = new NestedNavigationService();
@@ -95,6 +96,11 @@ describe('OpenAiPaymentSettingsView', () => {
     await ready();
     expect(screen.getByRole('heading', { level: 1, name: 'Credit' })).toBeTruthy();
     expect(wordsLeft()).toBe(line);
+  });
+
+  it('draws a budget known already in its first frame', () => {
+    showScreen(undefined, undefined, budget(5000, 0));
+    expect(wordsLeft()).toBe('Words Left|3,000');
   });
 
   it('follows the budget document as it changes', async () => {

@@ -38,6 +38,8 @@ export class OpenAiPaymentSettingsViewModel extends ViewModel {
     readonly purchaseOptions: readonly OpenAiPurchaseOption[] = OpenAiConstant.purchaseOptions,
   ) {
     super();
+    // The budget known already is drawn at once, not a 0 until the subscription's first value.
+    this._openAiInterface = services.openAiInterfaceService.interfaceStream.value;
   }
 
   static fromRegistry(registry: ServiceRegistry = locator): OpenAiPaymentSettingsViewModel {

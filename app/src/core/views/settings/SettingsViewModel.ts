@@ -60,6 +60,9 @@ export class SettingsViewModel extends ViewModel {
 
   constructor(private readonly services: SettingsServices) {
     super();
+    // What is known already is drawn in the first frame, not empty figures until the subscriptions' first values.
+    this._openAiInterface = services.openAiInterfaceService.interfaceStream.value;
+    this._user = services.userService.currentUserStream.value;
   }
 
   static fromRegistry(registry: ServiceRegistry = locator): SettingsViewModel {

@@ -143,7 +143,8 @@ describe('ChatView', () => {
     act(() => busy.add(true));
     await publish([asked, { id: 'a1', from: tutorId, message: '', streaming: 'typing' }]);
     expect(screen.getByRole('status', { name: 'AI Tutor is typing' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    // The wait itself can be stopped.
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
 
     vi.mocked(markdownElements).mockClear();
     await publish([asked, { id: 'a1', from: tutorId, message: 'A prime has **two** divisors.\n\nFor example', streaming: 'growing' }]);
@@ -245,6 +246,7 @@ describe('ChatView', () => {
     [{ kind: 'rate-limited', retryAfterMs: 150_000 }, 'Too many questions right now. Try again in 3 min.'],
     [{ kind: 'rate-limited' }, 'Too many questions right now. Try again in a moment.'],
     [{ kind: 'out-of-words' }, 'You have no words left. Invite a friend or get more words to go on.'],
+    [{ kind: 'stopped' }, 'Stopped before AI Tutor answered.'],
     [{ kind: 'server' }, 'Something went wrong on our side. Try again.'],
   ])('says why a question got no answer (%o), in text and as an alert', async (failure, text) => {
     const { publish, entry } = world();

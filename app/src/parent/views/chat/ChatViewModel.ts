@@ -574,7 +574,7 @@ export class ChatViewModel extends ViewModel {
     this.logger.info(`number of conversations: ${timeline.entries.length}`);
     this._timeline = timeline;
     // The answer being written follows its question, near the newest end.
-    this._streaming = timeline.entries.slice(-20).some((entry) => entry.streaming === 'growing');
+    this._streaming = timeline.entries.slice(-20).some((entry) => entry.streaming !== undefined);
     // The conversation as it first arrives is there to read, not news to announce.
     if (this._timelineArrived) this._announce(before.entries, timeline.entries);
     this._timelineArrived = true;

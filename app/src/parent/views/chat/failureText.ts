@@ -22,6 +22,8 @@ export function failureText(failure: AnswerFailure): string {
         : 'Too many questions right now. Try again in a moment.';
     case 'out-of-words':
       return 'You have no words left. Invite a friend or get more words to go on.';
+    case 'stopped':
+      return 'Stopped before AI Tutor answered.';
     case 'server':
       return 'Something went wrong on our side. Try again.';
   }

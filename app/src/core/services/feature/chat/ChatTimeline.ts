@@ -8,6 +8,8 @@ export type AnswerFailure =
   | { readonly kind: 'rate-limited'; readonly retryAfterMs?: number }
   /** The endpoint says no words are left. */
   | { readonly kind: 'out-of-words' }
+  /** The user stopped the answer before its first words. */
+  | { readonly kind: 'stopped' }
   /** Any other failure. */
   | { readonly kind: 'server' };
 

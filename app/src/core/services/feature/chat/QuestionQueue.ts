@@ -29,7 +29,7 @@ export interface KeptAnswer {
 
 type Preferences = Pick<SharedPreferencesService, 'getFromDisk' | 'saveToDisk' | 'remove'>;
 
-const failureKinds = new Set(['offline', 'timeout', 'rate-limited', 'out-of-words', 'server']);
+const failureKinds = new Set(['offline', 'timeout', 'rate-limited', 'out-of-words', 'stopped', 'server']);
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
