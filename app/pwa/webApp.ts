@@ -101,7 +101,8 @@ export function webApp(backend: string): Plugin[] {
         globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.{svg,png}'],
         // KaTeX (some 80 KB of code and style, and its fonts) only for a phone that shows a formula: the route of
         // the assets below keeps what such a phone fetched for offline starts.
-        globIgnores: ['**/node_modules/**/*', 'assets/renderMaths-*', 'assets/KaTeX_*'],
+        // The Ethiopic font (some 194 KiB) likewise only for a phone that shows an Ethiopic letter.
+        globIgnores: ['**/node_modules/**/*', 'assets/renderMaths-*', 'assets/KaTeX_*', 'assets/noto-sans-ethiopic-*'],
         manifestTransforms: [dropChunksNeverLoaded],
         // The Firebase build's messaging: its worker code runs in this worker, which push messages then reach.
         ...(backend === 'firebase' && { importScripts: ['firebase-messaging-sw.js'] }),

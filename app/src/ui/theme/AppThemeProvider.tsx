@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { AppThemeContext } from '#/ui/theme/AppThemeContext';
 import { applyThemeStyleSheet } from '#/ui/theme/applyThemeStyleSheet';
 import { loadFirstScreenFonts } from '#/ui/theme/loadFirstScreenFonts';
+import { notoSansEthiopicFontFaces } from '#/ui/theme/notoSansEthiopicFontFaces';
 import type { TibuAppTheme } from '#/ui/theme/TibuAppTheme';
 import { themeStyleSheet } from '#/ui/theme/themeStyleSheet';
 
@@ -15,7 +16,8 @@ export interface AppThemeProviderProps {
  * root as CSS custom properties, before the first paint; then takes up the first screens' font files.
  */
 export function AppThemeProvider({ theme, children }: AppThemeProviderProps) {
-  const css = useMemo(() => themeStyleSheet(theme), [theme]);
+  // The Ethiopic faces join the bundled family in the same sheet; they hold no theme value.
+  const css = useMemo(() => `${themeStyleSheet(theme)}${notoSansEthiopicFontFaces()}\n`, [theme]);
   useLayoutEffect(() => {
     applyThemeStyleSheet(css);
     void loadFirstScreenFonts();
