@@ -60,7 +60,12 @@ describe('Amharic in the bundled Ethiopic font', () => {
 
     await signInWithPhone(page, app.server, '944112233');
     await setUpProfile(page, 'Sara Tesfaye');
-    await page.getByRole('log').getByText('Hello, Sara!').waitFor({ timeout: 20_000 });
+    const greeting = page.getByRole('log').getByText('Hello, Sara!');
+    await greeting.waitFor({ timeout: 20_000 });
+    // Letters past the welcome's small file ("H", ",", "!") come from the bundled latin files, not a system font.
+    await expect
+      .poll(async () => (await platformFontsOf(greeting)).filter((font) => !font.isCustomFont || !font.familyName.startsWith('Plus Jakarta Sans')), { timeout: 10_000 })
+      .toEqual([]);
     await ask(page, 'What is a noun?');
     await page.getByRole('log').getByText('About What is a noun?: here is the answer.').waitFor({ timeout: 20_000 });
     expect(await ethiopicFetches(page)).toEqual([]);
@@ -106,7 +111,8 @@ describe('Amharic in the bundled Ethiopic font', () => {
     await drawnInBundledEthiopic(page.locator('.settings-header__full-name').getByText(amharicName, { exact: true }), amharicName);
     const row = page.getByRole('button', { name: `Full Name ${amharicName}` });
     await drawnInBundledEthiopic(row.getByText(amharicName, { exact: true }), amharicName);
-    expect(await ethiopicFetches(page)).toHaveLength(1);
+    // Each weight's faces ask for the one file; after the first, the phone's own cache answers.
+    expect(new Set((await ethiopicFetches(page)).map((fetch) => fetch.url)).size).toBe(1);
     expect(app.phone.errors).toEqual([]);
   });
 });

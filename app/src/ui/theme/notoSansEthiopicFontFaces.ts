@@ -1,6 +1,5 @@
 import ethiopicFile from '@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2?url';
 import { ethiopic } from '@fontsource-variable/noto-sans-ethiopic/unicode.json';
-import { firstScreenWeights } from '#/assets/fonts/firstScreenFontRanges';
 import { TibuFontWeights, tibuFontFamily } from '#/ui/theme/TibuTextStyles';
 
 /** The characters the Ethiopic file holds, as its package declares them; no latin letter is among them. */
@@ -10,7 +9,7 @@ export const ethiopicRange: string = ethiopic;
  * Every weight the bundled family declares a face for. Chromium picks one set of faces by weight before it looks at
  * their letters, so the Ethiopic file stands in each set; the rules name one file, which is fetched once.
  */
-const familyWeights: readonly string[] = [`${firstScreenWeights.min} ${firstScreenWeights.max}`, ...Object.values(TibuFontWeights).map(String)];
+const familyWeights: readonly string[] = Object.values(TibuFontWeights).map(String);
 
 /**
  * Amharic names, questions and answers in the bundled family, from the app's own variable file over all four weights

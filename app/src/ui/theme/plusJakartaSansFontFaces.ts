@@ -9,6 +9,9 @@ import { tibuFontFamily } from '#/ui/theme/TibuTextStyles';
 // Only the four weights of the type scale, latin only, from the app's own files: nothing is fetched from a font host.
 // The letters the welcome draws come from one small variable file over the weights it draws in, which the page
 // preloads; every other letter comes from the full latin file of its weight, fetched only for a text that has one.
+// Chromium picks the faces of one weight value before it looks at their letters: a face declared over a range of
+// weights would stand alone, and the letters it lacks would fall to a system font. So the small file is declared
+// once for each weight, beside that weight's full file; the rules name one file, fetched once.
 const fullFiles: readonly (readonly [number, string])[] = [
   [400, regular],
   [500, medium],
@@ -16,18 +19,25 @@ const fullFiles: readonly (readonly [number, string])[] = [
   [700, bold],
 ];
 
-/** What to ask the page's font set for to load the small first-screen file: its lightest weight and one of its letters. */
+/** The weights of the type scale the small first-screen file spans. */
+const firstScreenFaceWeights = fullFiles.map(([weight]) => weight).filter((weight) => weight >= firstScreenWeights.min && weight <= firstScreenWeights.max);
+
+/** What to ask the page's font set for to take up the small first-screen file: each of its weights, with one of its letters. */
 export function firstScreenFontRequests(): readonly { readonly font: string; readonly text: string }[] {
   const letter = /U\+(?!0020)([0-9A-F]{4})/.exec(firstScreenRange)?.[1];
-  return letter ? [{ font: `${firstScreenWeights.min} 16px '${tibuFontFamily}'`, text: String.fromCodePoint(parseInt(letter, 16)) }] : [];
+  if (!letter) return [];
+  const text = String.fromCodePoint(parseInt(letter, 16));
+  return firstScreenFaceWeights.map((weight) => ({ font: `${weight} 16px '${tibuFontFamily}'`, text }));
 }
 
 /** The `@font-face` rules of the bundled family; text shows in a fallback font until a file has loaded. */
 export function plusJakartaSansFontFaces(): string {
   const face = (weight: string, url: string, range: string) =>
     `@font-face{font-family:'${tibuFontFamily}';font-style:normal;font-weight:${weight};font-display:swap;src:url('${url}') format('woff2');unicode-range:${range};}`;
-  return [
-    face(`${firstScreenWeights.min} ${firstScreenWeights.max}`, firstScreen, firstScreenRange),
-    ...fullFiles.map(([weight, url]) => face(String(weight), url, restOfLatinRange)),
-  ].join('\n');
+  return fullFiles
+    .flatMap(([weight, url]) => [
+      ...(firstScreenFaceWeights.includes(weight) ? [face(String(weight), firstScreen, firstScreenRange)] : []),
+      face(String(weight), url, restOfLatinRange),
+    ])
+    .join('\n');
 }

@@ -60,14 +60,16 @@ describe('themeStyleSheet', () => {
   it('declares the bundled family in the four weights of the type scale, swapping in, from local files', () => {
     const css = themeStyleSheet(ThemesConstant.tibuLightTheme);
     const faces = css.match(/@font-face\{[^}]*\}/g) ?? [];
-    // The welcome's letters in one variable file over its weights, then the full latin file of each weight.
-    expect(faces.map((face) => /font-weight:([\d ]+);/.exec(face)?.[1])).toEqual(['400 700', '400', '500', '600', '700']);
+    // Each weight on its own: the welcome's letters from the one small variable file, then that weight's full latin
+    // file. A face over a range of weights would be chosen alone, and the letters it lacks drawn in a system font.
+    expect(faces.map((face) => /font-weight:([\d ]+);/.exec(face)?.[1])).toEqual(['400', '400', '500', '500', '600', '600', '700', '700']);
     faces.forEach((face, index) => {
       const weight = /font-weight:(\d+)/.exec(face)?.[1] ?? '';
+      const small = index % 2 === 0;
       expect(face).toContain("font-family:'PlusJakartaSans'");
       expect(face).toContain('font-display:swap');
-      expect(face).toContain(index === 0 ? 'first-screen-wght' : `latin-${weight}-normal`);
-      expect(face).toContain(`unicode-range:${index === 0 ? firstScreenRange : restOfLatinRange};`);
+      expect(face).toContain(small ? 'first-screen-wght' : `latin-${weight}-normal`);
+      expect(face).toContain(`unicode-range:${small ? firstScreenRange : restOfLatinRange};`);
       expect(face).not.toMatch(/url\('https?:/);
     });
     expect(css).toContain('--tibu-primary-7: #DC5FC9;');
@@ -94,6 +96,6 @@ describe('themeStyleSheet', () => {
     const preloads = [...page.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
     expect(preloads).toEqual(['/src/assets/fonts/plus-jakarta-sans-first-screen-wght.woff2']);
     expect(firstScreenWeights).toEqual({ min: 400, max: 700 });
-    expect(firstScreenFontRequests()).toEqual([{ font: "400 16px 'PlusJakartaSans'", text: '.' }]);
+    expect(firstScreenFontRequests()).toEqual(['400', '500', '600', '700'].map((weight) => ({ font: `${weight} 16px 'PlusJakartaSans'`, text: '.' })));
   });
 });
