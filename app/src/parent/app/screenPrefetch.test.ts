@@ -104,10 +104,14 @@ describe('whenFontsArrived', () => {
     void whenFontsArrived(doc).then(() => (arrived = true));
     link.dispatchEvent(new Event('load'));
     await settle();
-    expect(asked).toEqual(["400 16px 'PlusJakartaSans' ."]);
+    // The small file stands in each weight's faces: each is asked for, and all must have arrived.
+    expect(asked).toEqual(['400', '500', '600', '700'].map((weight) => `${weight} 16px 'PlusJakartaSans' .`));
     await settle();
     expect(arrived).toBe(false);
-    loads[0]?.();
+    for (const load of loads.slice(0, -1)) load();
+    await settle();
+    expect(arrived).toBe(false);
+    loads.at(-1)?.();
     await settle();
     expect(arrived).toBe(true);
   });
