@@ -4,7 +4,6 @@ import { defineModel, initOf, type InitOf } from '#/common/models/base/defineMod
 import { UserRole } from '#/common/models/enums/UserRole';
 import { referredUserFields } from './ReferredUser';
 
-/** The referral web address with an empty code: what a user's link holds until it is filled in. */
 const defaultReferralLink = (): string => `${buildSettings.referralWebAddress}?referralCode=`;
 
 export const userFields = fieldTable('User', {
@@ -45,6 +44,7 @@ export type UserChanges = Partial<UserInit>;
 
 /** A signed-in person's document in `users`, keyed by the sign-in uid. */
 export class User extends defineModel(userFields) {
+  /** The referral web address with an empty code: what a user's link holds until it is filled in. */
   static defaultReferralLink(): string {
     return defaultReferralLink();
   }
