@@ -48,6 +48,13 @@ module.exports = {
       to: { pathNot: '^server/src/store/wire/' },
     },
     {
+      name: 'document-fields-stay-plain',
+      comment: 'The field tables run in the app and in the admin commands: they import nothing but themselves.',
+      severity: 'error',
+      from: { path: '^server/src/documentFields/' },
+      to: { pathNot: '^server/src/documentFields/' },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},

@@ -103,6 +103,8 @@ export default defineConfig(({ mode }) => {
         '#': fileURLToPath(new URL('./src', import.meta.url)),
         // The store socket's messages and value codec, shared with the Tibu server.
         '@tibu/store-wire': fileURLToPath(new URL('../server/src/store/wire', import.meta.url)),
+        // The kinds of the document models' fields and the configuration's table, shared with the admin commands.
+        '@tibu/document-fields': fileURLToPath(new URL('../server/src/documentFields', import.meta.url)),
       },
     },
     define: {

@@ -39,6 +39,8 @@ describe('the configuration admin commands', () => {
     ['maxSupportedUsers', 'null', 'is required'],
     ['grantedPhoneNumbers', '[1, 2]', 'must be a list of texts'],
     ['termsOfConditions', '{"t1": "text"}', 'must be a map'],
+    ['termsOfConditions', '{"t1": {"text": 1}}', '"termsOfConditions" must be a map from id to {"text": "…"}, not {"t1":{"text":1}}'],
+    ['termsOfConditions', '{"t1": {"id": "t2", "text": "Be kind."}}', 'must be a map'],
     ['id', '"other"', 'kept by the server'],
     ['temperature', 'not json', 'must be JSON'],
   ])('refuse %s = %s and write nothing', (field, value, message) => {

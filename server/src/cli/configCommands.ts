@@ -1,7 +1,7 @@
 import type { StoreEngine } from '../store/StoreEngine.js';
 import { decodeFields, serverTime } from '../store/wire/valueCodec.js';
 import { AdminError } from './AdminError.js';
-import { applicationFields, checkApplicationField } from './applicationSchema.js';
+import { applicationFields, checkApplicationField, storedApplicationValue } from './applicationSchema.js';
 import { fromPlainJson, toPlainJson, type PlainJson } from './plainValues.js';
 
 const collection = 'applications';
@@ -28,12 +28,7 @@ export function configSet(engine: StoreEngine, field: string, valueText: string)
   const refusal = checkApplicationField(field, value);
   if (refusal) throw new AdminError(refusal);
   if (!engine.get(collection, id)) throw new AdminError('There is no configuration document yet: start the server once to seed it.');
-  let stored = value;
-  if (applicationFields[field]?.kind === 'terms-map' && value !== null) {
-    // Each terms entry carries its own id, as the app writes nested records.
-    stored = Object.fromEntries(Object.entries(value as Record<string, { text: string }>).map(([key, terms]) => [key, { id: key, text: terms.text }]));
-  }
-  const typed = fromPlainJson(stored, applicationFields[field]?.kind === 'real');
+  const typed = fromPlainJson(storedApplicationValue(field, value), applicationFields[field]?.kind === 'real');
   engine.commit([
     {
       kind: 'update',

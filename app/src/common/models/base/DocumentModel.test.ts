@@ -146,3 +146,22 @@ it('never takes records of different models for equal', () => {
   const asProduct = Product.fromJson({ id: 'x', categoryName: 'y' });
   expect(asTerms.equals(asProduct)).toBe(false);
 });
+
+describe('a model from its field table', () => {
+  it('reads as the class that extends it, and keeps nested records of their own class', () => {
+    const chat = Chat.fromJson({ id: 'u1', users: ['u1'], conversations: { m1: conversation } });
+    expect(chat).toBeInstanceOf(Chat);
+    expect(chat.conversations.get('m1')).toBeInstanceOf(Conversation);
+    expect(User.fromJson({ id: 'u1' }).copyWith({ fullName: 'Abebe' })).toBeInstanceOf(User);
+    expect(Application.fromJson({ id: 'parent', currentVersion: '1', supportedVersion: '1', maxSupportedUsers: 1 })).toBeInstanceOf(Application);
+  });
+
+  it('takes the required fields of its table in its init and lets the others default', () => {
+    // @ts-expect-error the members have no default
+    const withoutMembers = () => new Chat({ id: 'u1' });
+    // @ts-expect-error a field with a default is not cleared with null
+    const clearedFlag = () => new Conversation({ id: 'm1', from: 'u1', message: 'Hi', isOpened: null });
+    expect([withoutMembers, clearedFlag]).toHaveLength(2);
+    expect(new Order({ id: 'o1', description: null })).toMatchObject({ status: 'under_process', priceUnit: 'pieces', unitPrice: 0 });
+  });
+});

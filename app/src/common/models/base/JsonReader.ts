@@ -1,7 +1,7 @@
 import { Timestamp, type DocumentData } from '#/platform/ports/DocumentStore';
 import { isPlainMap } from '#/common/utils/map/isPlainMap';
 import { TimestampHelper } from '#/common/utils/timestamp/TimestampHelper';
-import type { EnumType } from './defineEnum';
+import type { EnumLike } from '@tibu/document-fields/fieldKinds';
 import { ReadonlyMapView } from './ReadonlyMapView';
 
 function describe(value: unknown): string {
@@ -91,13 +91,13 @@ export class JsonReader {
     return list === null ? null : this.#list(key, list, 'text', isText);
   }
 
-  enumValue<M extends string>(key: string, type: EnumType<M>, orElse: M): M {
+  enumValue<M extends string>(key: string, type: EnumLike<M>, orElse: M): M {
     const value = this.#get(key);
     return value === null ? orElse : withContext(this.#where(key), () => type.parse(value));
   }
 
   /** A list of members; missing gives an empty list, and every element must be given. */
-  enumList<M extends string>(key: string, type: EnumType<M>): readonly M[] {
+  enumList<M extends string>(key: string, type: EnumLike<M>): readonly M[] {
     const list = this.#optional(key, 'a list', isList) ?? [];
     return Object.freeze(list.map((item, i) => withContext(`${this.#where(key)}[${i}]`, () => type.parse(item))));
   }
@@ -113,6 +113,17 @@ export class JsonReader {
         return [id, withContext(where, () => fromJson({ ...(entry as DocumentData), id }))];
       }),
     );
+  }
+
+  /** A nested record that must be there, as a map; its own reader names what is wrong inside it. */
+  model<T>(key: string, fromJson: (map: DocumentData) => T): T {
+    return fromJson(this.#required(key, 'a map', isPlainMap) as DocumentData);
+  }
+
+  /** A nested record or null; anything else present is handed on, for the record's reader to refuse by its name. */
+  optionalModel<T>(key: string, fromJson: (map: unknown) => T): T | null {
+    const value = this.#get(key);
+    return value === null ? null : fromJson(value);
   }
 
   date(key: string): Date | null {

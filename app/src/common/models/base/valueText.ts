@@ -1,9 +1,9 @@
+import type { EnumLike } from '@tibu/document-fields/fieldKinds';
 import { TimestampHelper } from '#/common/utils/timestamp/TimestampHelper';
-import type { EnumType } from './defineEnum';
 import { isReadonlyMap } from './isReadonlyMap';
 
 /** How a field is shown when its value alone does not tell: a real number, or an enumeration member. */
-export type TextFormat = 'real' | EnumType<string>;
+export type TextFormat = 'real' | EnumLike;
 
 function realText(value: number): string {
   // Reals keep their decimal point even when whole (temperature 1 shows as 1.0).
