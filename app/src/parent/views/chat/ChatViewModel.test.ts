@@ -275,7 +275,8 @@ describe('ChatViewModel: sending', () => {
     const local = model.conversations.at(-1)!;
     expect([local.from, local.message, local.pending?.kind]).toEqual([uid, question, 'sending']);
 
-    await eventually(() => model.conversations, (entries) => entries.some((entry) => entry.from === tutorId));
+    // The typing indicator is a tutor's entry too: wait for the answer itself.
+    await eventually(() => model.conversations, (entries) => entries.some((entry) => entry.from === tutorId && !entry.streaming));
     expect(model.conversations.map((entry) => [entry.from, entry.message, entry.pending])).toEqual([
       [uid, question, undefined],
       [tutorId, 'Two divisors.', undefined],
