@@ -7,6 +7,7 @@ import { readStringField } from './readStringField.js';
 import { bounded, idTokenOf } from './requestTokens.js';
 import { phoneChangeRoutes } from './phoneChangeRoutes.js';
 import { clientKey } from '../http/clientAddress.js';
+import { errorBody, serverFaultMessage } from '../http/errorBody.js';
 
 export interface AuthRoutesOptions {
   auth: AuthService;
@@ -23,14 +24,14 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
       if (error.status >= 500) console.error('[auth] request failed:', error.message);
       const { code, message, retryAfterSeconds, reason } = error;
       if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
-      return reply.code(error.status).send({ error: { code, message, ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }), ...(reason ? { reason } : {}) } });
+      return reply.code(error.status).send(errorBody(code, message, { ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }), ...(reason ? { reason } : {}) }));
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: { code: 'invalid-argument', message: (error as Error).message } });
+      return reply.code(status).send(errorBody('invalid-argument', (error as Error).message));
     }
     console.error('[auth] request failed:', error);
-    return reply.code(500).send({ error: { code: 'internal-error', message: 'Something went wrong on the server.' } });
+    return reply.code(500).send(errorBody('internal-error', serverFaultMessage));
   });
 
   // Answers carry tokens and codes: no cache may keep them.

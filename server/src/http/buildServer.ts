@@ -22,6 +22,7 @@ import { paymentRoutes, type PaymentOverrides } from '../payments/paymentRoutes.
 import { paymentFrameOrigins } from '../payments/PaymentSettings.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { defaultStoreSocketLimits, storeSocketRoute, type StoreSocketLimits } from './storeSocketRoute.js';
+import { flatErrorBody, serverFaultMessage } from './errorBody.js';
 
 export interface ServerParts {
   db: SqliteDatabase;
@@ -100,7 +101,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   }
 
   app.setNotFoundHandler((request, reply) => {
-    void reply.code(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+    void reply.code(404).send(flatErrorBody('not-found', `No route for ${request.method} ${request.url.split('?')[0]}`));
   });
 
   app.setErrorHandler(async (error: { statusCode?: number; message?: string }, request, reply) => {
@@ -109,11 +110,11 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       const limit = request.routeOptions.bodyLimit;
       // At most the largest body a proxy in front lets through, and never long.
       await drainBody(request.raw, 2 * 1024 * 1024, 2000);
-      return reply.code(413).send({ error: 'too-large', message: limit ? `The body must be at most ${formatBytes(limit)}` : 'The body is too large' });
+      return reply.code(413).send(flatErrorBody('too-large', limit ? `The body must be at most ${formatBytes(limit)}` : 'The body is too large'));
     }
-    const message = status === 500 ? 'Something went wrong on the server.' : (error.message ?? 'Bad request');
+    const message = status === 500 ? serverFaultMessage : (error.message ?? 'Bad request');
     if (status === 500) console.error('[server] request failed:', error);
-    return reply.code(status).send({ error: status === 500 ? 'internal' : 'bad-request', message });
+    return reply.code(status).send(flatErrorBody(status === 500 ? 'internal' : 'bad-request', message));
   });
 
   // Sign-in comes before the document store: `authService` is the IdTokenVerifier its sessions use unless
