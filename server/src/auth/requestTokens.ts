@@ -1,9 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { AuthError } from './AuthError.js';
-import { bearerToken } from './bearerToken.js';
+import { bearerToken, maxBearerTokenLength } from './bearerToken.js';
 
-// Longer texts are never valid ids or tokens; they are refused before any lookup.
-const maxTokenLength = 4096;
 
 /** The request's `Authorization: Bearer` ID token; refused when there is none. */
 export function idTokenOf(request: FastifyRequest): string {
@@ -12,8 +10,8 @@ export function idTokenOf(request: FastifyRequest): string {
   return token;
 }
 
-/** A verification id or refresh token, refused unlooked-up when it is longer than any we issue. */
+/** A verification id or refresh token, refused unlooked-up when it is longer than any we issue (as long as a bearer token may be). */
 export function bounded(text: string, code: 'invalid-verification-id' | 'invalid-refresh-token'): string {
-  if (text.length > maxTokenLength) throw new AuthError(code, code === 'invalid-refresh-token' ? 'The session has ended. Please sign in again.' : 'The verification id is not known.');
+  if (text.length > maxBearerTokenLength) throw new AuthError(code, code === 'invalid-refresh-token' ? 'The session has ended. Please sign in again.' : 'The verification id is not known.');
   return text;
 }

@@ -1,4 +1,4 @@
-import { bearerToken } from '../auth/bearerToken.js';
+import { bearerCaller } from '../auth/bearerToken.js';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import { isChapaSignature } from './isChapaSignature.js';
 import { txRefPattern } from './newTxRef.js';
@@ -121,13 +121,7 @@ export class PaymentHandler {
   }
 
   private async signedInUid(authorization: string | undefined): Promise<string | undefined> {
-    const token = bearerToken(authorization);
-    if (!token) return undefined;
-    try {
-      const identity = await this.options.verifier.verify(token);
-      return identity.isCurrent && !identity.isCurrent() ? undefined : identity.uid;
-    } catch {
-      return undefined;
-    }
+    const identity = await bearerCaller(this.options.verifier, authorization);
+    return identity?.isCurrent && !identity.isCurrent() ? undefined : identity?.uid;
   }
 }
