@@ -11,6 +11,7 @@ import { defaultPublicUrl } from './defaultPublicUrl.js';
 import { readEdgeSettings, type EdgeSettings } from './EdgeSettings.js';
 import { SettingsError } from './SettingsError.js';
 import { readServerMode, type ServerMode } from './serverMode.js';
+import { httpUrl } from './httpUrl.js';
 
 /** Everything the routes are told by the environment, read once at the start and handed down typed. */
 export interface ServiceSettings {
@@ -42,13 +43,7 @@ export function parsePort(text: string): number {
 export function parsePublicUrl(text: string | undefined): string | undefined {
   const trimmed = text?.trim();
   if (!trimmed) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+  if (!httpUrl(trimmed)) {
     throw new SettingsError(`TIBU_PUBLIC_URL must be an http(s) address, not "${trimmed}"`);
   }
   return trimmed.replace(/\/+$/, '');
