@@ -9,6 +9,7 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { firebaseIdTokenVerifier } from './firebaseIdTokenVerifier.js';
 import { FirestoreWordBudget } from './FirestoreWordBudget.js';
 import { region } from './region.js';
+import { errorBody } from '@tibu/server/http/errorBody.js';
 
 // The provider's key lives in Secret Manager; a blank key, or TIBU_AI_PROVIDER=offline, gives the offline tutor.
 const aiApiKey = defineSecret('TIBU_AI_API_KEY');
@@ -41,7 +42,7 @@ export const ai = onRequest(
   { region, cors: true, secrets: [aiApiKey], timeoutSeconds: 90, memory: '512MiB' },
   async (request, response) => {
     if (request.method !== 'POST') {
-      response.status(405).set('allow', 'POST').json({ error: { code: 'method-not-allowed', message: 'Use POST.' } });
+      response.status(405).set('allow', 'POST').json(errorBody('method-not-allowed', 'Use POST.'));
       return;
     }
     let handler: AiHandlerDeps;
@@ -50,7 +51,7 @@ export const ai = onRequest(
     } catch (error) {
       // Settings messages name the setting, never the key.
       console.error(`[ai] not configured: ${(error as Error).message}`);
-      response.status(500).json({ error: { code: 'internal', message: 'The AI endpoint is not configured correctly.' } });
+      response.status(500).json(errorBody('internal', 'The AI endpoint is not configured correctly.'));
       return;
     }
     const gone = new AbortController();

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     appDir: settings.appDir,
     devRoutes: !settings.production,
     dataDir: settings.dataDir,
-    env: process.env,
+    settings: settings.service,
   });
 
   let stopping = false;

@@ -1,4 +1,5 @@
 import { SettingsError } from '../config/SettingsError.js';
+import { httpUrl } from '../config/httpUrl.js';
 
 export type AiSettings =
   | { readonly provider: 'offline' }
@@ -21,13 +22,7 @@ export function readAiTimeoutMs(env: NodeJS.ProcessEnv): number {
 function parseBaseUrl(text: string | undefined): string | undefined {
   const trimmed = text?.trim();
   if (!trimmed) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+  if (!httpUrl(trimmed)) {
     throw new SettingsError(`TIBU_AI_BASE_URL must be an http(s) address, not "${trimmed}"`);
   }
   return trimmed.replace(/\/+$/, '');

@@ -1,10 +1,11 @@
 import { AiProviderError } from './AiProviderError.js';
 import type { AiHttpAnswer } from './AiHttp.js';
+import { errorBody } from '../http/errorBody.js';
 
 export const noStore = { 'cache-control': 'no-store' } as const;
 
 export function refuse(status: number, code: string, message: string, headers: Record<string, string> = {}): AiHttpAnswer {
-  return { status, headers: { ...noStore, ...headers }, body: { error: { code, message } } };
+  return { status, headers: { ...noStore, ...headers }, body: errorBody(code, message) };
 }
 
 export function tooMany(retryAfterSeconds: number): AiHttpAnswer {

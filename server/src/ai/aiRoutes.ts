@@ -3,6 +3,7 @@ import { handleAiRequest, type AiHandlerDeps } from './handleAiRequest.js';
 import { clientKey } from '../http/clientAddress.js';
 import { streamAiRequest } from './streamAiRequest.js';
 import { AiEventWriter } from './AiEventWriter.js';
+import { errorBody, serverFaultMessage } from '../http/errorBody.js';
 
 /** The app asks for the answer as it is written with `Accept: text/event-stream`. */
 function wantsEvents(accept: string | undefined): boolean {
@@ -23,13 +24,13 @@ export const aiRoutes: FastifyPluginAsync<AiHandlerDeps> = async (app, deps) => 
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
     if (error.statusCode === 413) {
-      return reply.code(400).send({ error: { code: 'invalid-argument', message: `The body must be at most ${aiBodyLimitBytes / 1024} KiB.` } });
+      return reply.code(400).send(errorBody('invalid-argument', `The body must be at most ${aiBodyLimitBytes / 1024} KiB.`));
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(400).send({ error: { code: 'invalid-argument', message: 'The request could not be read.' } });
+      return reply.code(400).send(errorBody('invalid-argument', 'The request could not be read.'));
     }
     console.error('[ai] request failed:', error);
-    return reply.code(500).send({ error: { code: 'internal', message: 'Something went wrong on the server.' } });
+    return reply.code(500).send(errorBody('internal', serverFaultMessage));
   });
 
   app.post('/ai', { bodyLimit: aiBodyLimitBytes }, async (request, reply) => {

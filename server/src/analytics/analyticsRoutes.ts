@@ -7,6 +7,7 @@ import { refuseTooLarge, refuseTooMany } from '../http/refusals.js';
 import { AnalyticsSink } from './AnalyticsSink.js';
 import { parseAnalyticsBatch } from './parseAnalyticsBatch.js';
 import { bearerToken } from '../auth/bearerToken.js';
+import { flatErrorBody } from '../http/errorBody.js';
 
 /** How much the sink takes, from whom. */
 export interface AnalyticsLimits {
@@ -103,7 +104,7 @@ export const analyticsRoutes: FastifyPluginAsync<AnalyticsRoutesOptions> = async
       try {
         uid = (await verifier.verify(token)).uid;
       } catch {
-        return reply.code(401).send({ error: 'unauthenticated', message: 'The ID token was refused; send a current one, or none' });
+        return reply.code(401).send(flatErrorBody('unauthenticated', 'The ID token was refused; send a current one, or none'));
       }
     }
     if (uid === undefined) {
@@ -120,7 +121,7 @@ export const analyticsRoutes: FastifyPluginAsync<AnalyticsRoutesOptions> = async
     }
 
     const batch = parseAnalyticsBatch(body);
-    if (!batch.ok) return reply.code(400).send({ error: 'bad-request', message: batch.message });
+    if (!batch.ok) return reply.code(400).send(flatErrorBody('bad-request', batch.message));
     return reply.code(202).send({ stored: sink.store(batch.entries) });
   });
 
@@ -130,7 +131,7 @@ export const analyticsRoutes: FastifyPluginAsync<AnalyticsRoutesOptions> = async
     const text = request.query.limit;
     const limit = text === undefined ? defaultListLimit : Number(text);
     if (!Number.isInteger(limit) || limit < 1 || limit > maxListLimit) {
-      return reply.code(400).send({ error: 'bad-request', message: `limit must be a whole number from 1 to ${maxListLimit}` });
+      return reply.code(400).send(flatErrorBody('bad-request', `limit must be a whole number from 1 to ${maxListLimit}`));
     }
     return { entries: sink.list({ limit }) };
   });

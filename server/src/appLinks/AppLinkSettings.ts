@@ -1,4 +1,4 @@
-import { SettingsError } from '../config/ServerSettings.js';
+import { SettingsError } from '../config/SettingsError.js';
 
 /** Which installed apps may open this server's links (Android App Links, iOS universal links). */
 export interface AppLinkSettings {

@@ -1,19 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appleAppSiteAssociation, assetLinks } from './appLinkFiles.js';
-import { readAppLinkSettings } from './AppLinkSettings.js';
+import type { AppLinkSettings } from './AppLinkSettings.js';
 
 export interface AppLinkRoutesOptions {
-  /** `TIBU_ANDROID_PACKAGE`, `TIBU_ANDROID_CERT_SHA256`, `TIBU_IOS_APP_ID`. */
-  env: NodeJS.ProcessEnv;
+  settings: AppLinkSettings;
 }
 
 /**
  * The two files the phones fetch to let the installed app open this host's links (referral links among them).
  * Both are JSON at their fixed paths, answered directly: the platforms refuse a redirect.
  */
-export const appLinkRoutes: FastifyPluginAsync<AppLinkRoutesOptions> = async (app, { env }) => {
-  // Read now, so that a bad setting stops the start instead of failing the phones' checks.
-  const settings = readAppLinkSettings(env);
+export const appLinkRoutes: FastifyPluginAsync<AppLinkRoutesOptions> = async (app, { settings }) => {
   const files: Record<string, string> = {
     '/.well-known/assetlinks.json': JSON.stringify(assetLinks(settings)),
     '/.well-known/apple-app-site-association': JSON.stringify(appleAppSiteAssociation(settings)),

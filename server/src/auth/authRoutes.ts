@@ -3,10 +3,11 @@ import { AuthError } from './AuthError.js';
 import type { AuthService } from './AuthService.js';
 import { authUserJson } from './authUserJson.js';
 import { normalisePhoneNumber } from './normalisePhoneNumber.js';
-import { readStringField } from './readStringField.js';
-import { bounded, idTokenOf } from './requestTokens.js';
+import { authBodies, readAuthBody } from './authBodies.js';
+import { idTokenOf } from './requestTokens.js';
 import { phoneChangeRoutes } from './phoneChangeRoutes.js';
 import { clientKey } from '../http/clientAddress.js';
+import { errorBody, serverFaultMessage } from '../http/errorBody.js';
 
 export interface AuthRoutesOptions {
   auth: AuthService;
@@ -23,14 +24,14 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
       if (error.status >= 500) console.error('[auth] request failed:', error.message);
       const { code, message, retryAfterSeconds, reason } = error;
       if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
-      return reply.code(error.status).send({ error: { code, message, ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }), ...(reason ? { reason } : {}) } });
+      return reply.code(error.status).send(errorBody(code, message, { ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }), ...(reason ? { reason } : {}) }));
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: { code: 'invalid-argument', message: (error as Error).message } });
+      return reply.code(status).send(errorBody('invalid-argument', (error as Error).message));
     }
     console.error('[auth] request failed:', error);
-    return reply.code(500).send({ error: { code: 'internal-error', message: 'Something went wrong on the server.' } });
+    return reply.code(500).send(errorBody('internal-error', serverFaultMessage));
   });
 
   // Answers carry tokens and codes: no cache may keep them.
@@ -40,32 +41,30 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   });
 
   app.post('/auth/phone/send-code', { bodyLimit }, async (request) => {
-    const phoneNumber = readStringField(request.body, 'phoneNumber', 'missing-phone-number');
+    const { phoneNumber } = readAuthBody(authBodies.sendCode, request.body);
     return { verificationId: await auth.sendCode(phoneNumber, clientKey(request.ip)) };
   });
 
   app.post('/auth/phone/sign-in', { bodyLimit }, async (request) => {
-    const verificationId = bounded(readStringField(request.body, 'verificationId', 'missing-verification-id'), 'invalid-verification-id');
-    const code = readStringField(request.body, 'code', 'missing-verification-code');
+    const { verificationId, code } = readAuthBody(authBodies.phoneCode, request.body);
     const session = await auth.signInWithPhoneCode(verificationId, code);
     return { ...session, user: authUserJson(session.user) };
   });
 
   app.post('/auth/email/sign-in', { bodyLimit }, async (request) => {
-    const email = readStringField(request.body, 'email', 'invalid-email');
-    const password = readStringField(request.body, 'password', 'missing-password');
+    const { email, password } = readAuthBody(authBodies.email, request.body);
     const session = await auth.signInWithEmail(email, password, clientKey(request.ip));
     return { ...session, user: authUserJson(session.user) };
   });
 
   app.post('/auth/token/refresh', { bodyLimit }, async (request) => {
-    const refreshToken = bounded(readStringField(request.body, 'refreshToken', 'invalid-refresh-token'), 'invalid-refresh-token');
+    const { refreshToken } = readAuthBody(authBodies.session, request.body);
     const issued = await auth.refresh(refreshToken);
     return { ...issued, user: authUserJson(issued.user) };
   });
 
   app.post('/auth/sign-out', { bodyLimit }, async (request) => {
-    auth.signOut(bounded(readStringField(request.body, 'refreshToken', 'invalid-refresh-token'), 'invalid-refresh-token'));
+    auth.signOut(readAuthBody(authBodies.session, request.body).refreshToken);
     return { signedOut: true };
   });
 
@@ -75,7 +74,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
 
   app.post('/auth/profile', { bodyLimit }, async (request) => {
     const idToken = idTokenOf(request);
-    const displayName = readStringField(request.body, 'displayName', 'invalid-display-name');
+    const { displayName } = readAuthBody(authBodies.profile, request.body);
     const issued = await auth.setDisplayName(idToken, displayName);
     return { ...issued, user: authUserJson(issued.user) };
   });

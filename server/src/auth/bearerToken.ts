@@ -1,3 +1,5 @@
+import type { IdTokenVerifier, VerifiedIdentity } from './IdTokenVerifier.js';
+
 /** Longer texts are never ID tokens: they are refused before any verification. */
 export const maxBearerTokenLength = 4096;
 
@@ -10,4 +12,15 @@ export function bearerToken(authorization: string | readonly string[] | undefine
   const text = Array.isArray(authorization) ? authorization[0] : authorization;
   const token = /^Bearer\s+(\S+)\s*$/i.exec(typeof text === 'string' ? text : '')?.[1];
   return token !== undefined && token.length <= maxBearerTokenLength ? token : undefined;
+}
+
+/** Who the request's bearer token names, or undefined when it carries none or the verifier refuses it. */
+export async function bearerCaller(verifier: IdTokenVerifier, authorization: string | readonly string[] | undefined): Promise<VerifiedIdentity | undefined> {
+  const token = bearerToken(authorization);
+  if (!token) return undefined;
+  try {
+    return await verifier.verify(token);
+  } catch {
+    return undefined;
+  }
 }

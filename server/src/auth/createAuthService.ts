@@ -1,4 +1,3 @@
-import { SettingsError } from '../config/ServerSettings.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
 import { AuthService } from './AuthService.js';
 import { AuthUserStore } from './AuthUserStore.js';
@@ -7,23 +6,22 @@ import { DevSmsOutbox } from './DevSmsOutbox.js';
 import { EmailSignInLimits } from './EmailSignInLimits.js';
 import { IdTokens } from './IdTokens.js';
 import { loadIdTokenKey } from './loadIdTokenKey.js';
-import { parseTestPhoneNumbers } from './parseTestPhoneNumbers.js';
+import { readAuthSettings, type AuthSettings } from './AuthSettings.js';
 import { PhoneVerifications } from './PhoneVerifications.js';
 import { RefreshTokenStore } from './RefreshTokenStore.js';
 import type { SmsSender } from './SmsSender.js';
 import { createSmsGateway } from '../sms/createSmsGateway.js';
 import { GatewaySmsSender } from '../sms/GatewaySmsSender.js';
-import { readSmsSettings } from '../sms/SmsSettings.js';
+import type { SmsSettings } from '../sms/SmsSettings.js';
 
 export interface AuthSetup {
   db: SqliteDatabase;
   /** Where the signing key is kept; ':memory:' keeps it in memory. */
   dataDir: string;
-  /**
-   * `TIBU_ENV`, `TIBU_TEST_PHONE_NUMBERS`, `TIBU_SMS_PER_CLIENT_PER_HOUR`, `TIBU_SMS_PER_HOUR`, `TIBU_SMS_PROVIDER`
-   * and its gateway's settings.
-   */
-  env: NodeJS.ProcessEnv;
+  /** Sign-in's settings, read at the start; without them they are read from `env`. */
+  settings?: AuthSettings;
+  /** For callers that have no settings read yet (tests, benchmarks). */
+  env?: NodeJS.ProcessEnv;
   clock?: Clock;
   /** Takes the place of the gateway the settings name; without either, codes go to the development outbox (none in production). */
   smsSender?: SmsSender;
@@ -31,33 +29,18 @@ export interface AuthSetup {
   print?: (line: string) => void;
 }
 
-/** A limit from the environment: a positive whole number, or the default when unset. */
-function positiveWholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name]?.trim();
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
-    throw new SettingsError(`${name} must be a positive whole number, not "${text}"`);
-  }
-  return value;
-}
-
 /** The gateway `TIBU_SMS_PROVIDER` names, in development too: codes then reach real phones, never the outbox. */
-function gatewaySenderOf(setup: AuthSetup): SmsSender | undefined {
-  const settings = readSmsSettings(setup.env);
-  if (!settings) return undefined;
-  (setup.print ?? console.log)(`[sms] sign-in codes go through ${settings.provider}`);
-  return new GatewaySmsSender(createSmsGateway(settings));
+function gatewaySenderOf(sms: SmsSettings | undefined, print: (line: string) => void): SmsSender | undefined {
+  if (!sms) return undefined;
+  print(`[sms] sign-in codes go through ${sms.provider}`);
+  return new GatewaySmsSender(createSmsGateway(sms));
 }
 
 /** Puts sign-in together from the server's database, data folder and settings; a bad setting throws `SettingsError`. */
 export function createAuthService(setup: AuthSetup): AuthService {
   const clock = setup.clock ?? systemClock;
-  const production = setup.env.TIBU_ENV === 'production';
-  const testNumbers = parseTestPhoneNumbers(setup.env.TIBU_TEST_PHONE_NUMBERS);
-  const smsPerClientPerHour = positiveWholeNumber(setup.env, 'TIBU_SMS_PER_CLIENT_PER_HOUR', 20);
-  const smsPerHour = positiveWholeNumber(setup.env, 'TIBU_SMS_PER_HOUR', 1000);
-  const gateway = setup.smsSender ?? gatewaySenderOf(setup);
+  const { production, testNumbers, smsPerClientPerHour, smsPerHour, sms } = setup.settings ?? readAuthSettings(setup.env ?? {});
+  const gateway = setup.smsSender ?? gatewaySenderOf(sms, setup.print ?? console.log);
   const outbox = !gateway && !production ? new DevSmsOutbox(setup.db, clock, setup.print) : null;
   const sender = gateway ?? outbox;
   if (!sender) console.warn('[auth] No SMS gateway is configured: phone sign-in works only for TIBU_TEST_PHONE_NUMBERS.');

@@ -1,4 +1,4 @@
-import { SettingsError } from '../config/ServerSettings.js';
+import { SettingsError } from '../config/SettingsError.js';
 import { normalisePhoneNumber } from './normalisePhoneNumber.js';
 
 /**

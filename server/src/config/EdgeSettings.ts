@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { parseUrl } from './httpUrl.js';
 import { SettingsError } from './SettingsError.js';
 
 /** The settings of the server's edge: who may call it from a page, whom it believes about client addresses, socket caps. */
@@ -25,13 +26,8 @@ const defaultMaxStoreSockets = 6000;
 
 /** `scheme://host[:port]` of an address, also for schemes the URL parser keeps no origin for (`capacitor:`). */
 export function originOf(text: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  if (!url.host || url.username || url.password) return undefined;
+  const url = parseUrl(text);
+  if (!url?.host || url.username || url.password) return undefined;
   return `${url.protocol}//${url.host}`.toLowerCase();
 }
 

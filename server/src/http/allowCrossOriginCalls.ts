@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isDevRequest } from './devRoutesGuard.js';
+import { flatErrorBody } from './errorBody.js';
 
 /**
  * Pages of the app's own origins (the served app, the phone shells) may call this server from another origin;
@@ -15,7 +16,7 @@ export function allowCrossOriginCalls(app: FastifyInstance, allowedOrigins: () =
     const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     if (!allowed) {
       if (preflight) {
-        await reply.code(403).send({ error: 'forbidden-origin', message: `Pages of ${origin} may not call the Tibu server` });
+        await reply.code(403).send(flatErrorBody('forbidden-origin', `Pages of ${origin} may not call the Tibu server`));
       }
       return;
     }

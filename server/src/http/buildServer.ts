@@ -8,20 +8,21 @@ import { analyticsRoutes, defaultAnalyticsLimits, type AnalyticsLimits } from '.
 import { authRoutes } from '../auth/authRoutes.js';
 import { createAuthService } from '../auth/createAuthService.js';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
-import { defaultPublicUrl } from '../config/defaultPublicUrl.js';
-import { originOf, readEdgeSettings, shellOrigins } from '../config/EdgeSettings.js';
+import { originOf, shellOrigins } from '../config/EdgeSettings.js';
+import { publicUrlOf, readServiceSettings, type ServiceSettings } from '../config/ServiceSettings.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
 import { allowCrossOriginCalls } from './allowCrossOriginCalls.js';
 import { guardDevRoutes } from './devRoutesGuard.js';
 import { drainBody } from './drainBody.js';
 import { formatBytes } from './refusals.js';
-import { logRequests, requestLogEnabled } from './requestLog.js';
-import { addSecurityHeaders, appContentSecurityPolicy, buildSettingSources, inlineScriptCount, originsOf, requestOrigin } from './securityHeaders.js';
+import { logRequests } from './requestLog.js';
+import { addSecurityHeaders, appContentSecurityPolicy, inlineScriptCount, originsOf, requestOrigin } from './securityHeaders.js';
 import { linkRoutes } from '../links/linkRoutes.js';
 import { paymentRoutes, type PaymentOverrides } from '../payments/paymentRoutes.js';
-import { paymentFrameOrigins, readPaymentSettings } from '../payments/PaymentSettings.js';
+import { paymentFrameOrigins } from '../payments/PaymentSettings.js';
 import { StoreEngine } from '../store/StoreEngine.js';
 import { defaultStoreSocketLimits, storeSocketRoute, type StoreSocketLimits } from './storeSocketRoute.js';
+import { flatErrorBody, serverFaultMessage } from './errorBody.js';
 
 export interface ServerParts {
   db: SqliteDatabase;
@@ -31,8 +32,10 @@ export interface ServerParts {
   devRoutes: boolean;
   /** The data folder, for files beside the database (signing key); ':memory:' keeps them in memory. */
   dataDir: string;
-  /** The environment the server's settings come from. */
-  env: NodeJS.ProcessEnv;
+  /** The routes' settings as the start read them. */
+  settings?: ServiceSettings;
+  /** Without `settings`: the environment they are read from, once (tests, benchmarks). */
+  env?: NodeJS.ProcessEnv;
   /** Checks the ID tokens of document store sessions (tests put a stand-in here). */
   verifier?: IdTokenVerifier;
   /** The document store on `db`; made here when not given. */
@@ -57,20 +60,21 @@ const hashedBuildFile = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css|woff2?)(?:\
 
 /** The Tibu server's HTTP side: every route of the one port. */
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
-  const edge = readEdgeSettings(parts.env);
+  const settings = parts.settings ?? readServiceSettings(parts.env ?? {});
+  const { edge } = settings;
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: edge.trustProxy });
   const engine = parts.engine ?? new StoreEngine(parts.db);
   // Before every route, so that each of them is logged.
-  if (requestLogEnabled(parts.env)) logRequests(app);
+  if (settings.requestLog) logRequests(app);
 
-  const publicOrigin = () =>
-    originOf(parts.env.TIBU_PUBLIC_URL?.trim() || defaultPublicUrl(app.server.address(), Number(parts.env.TIBU_PORT?.trim() || '8080')));
+  const publicUrl = () => publicUrlOf(settings, app.server.address());
+  const publicOrigin = () => originOf(publicUrl());
   const appOrigins = new Set(edge.appOrigins ?? []);
   allowCrossOriginCalls(app, () => (edge.appOrigins ? appOrigins : new Set([...originsOf([publicOrigin()]), ...shellOrigins])));
   guardDevRoutes(app);
-  const payments = readPaymentSettings(parts.env);
+  const { payments } = settings;
   // With Chapa the payment screen frames its checkout pages.
-  const fromBuild = buildSettingSources(parts.env);
+  const fromBuild = settings.appPolicy;
   const built = { ...fromBuild, frame: [...fromBuild.frame, ...paymentFrameOrigins(payments)] };
   // The configuration may name an AI endpoint elsewhere; the page must be let to call it.
   const aiEndpoint = configuredAiEndpoint(engine);
@@ -97,7 +101,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   }
 
   app.setNotFoundHandler((request, reply) => {
-    void reply.code(404).send({ error: 'not-found', message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+    void reply.code(404).send(flatErrorBody('not-found', `No route for ${request.method} ${request.url.split('?')[0]}`));
   });
 
   app.setErrorHandler(async (error: { statusCode?: number; message?: string }, request, reply) => {
@@ -106,16 +110,16 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       const limit = request.routeOptions.bodyLimit;
       // At most the largest body a proxy in front lets through, and never long.
       await drainBody(request.raw, 2 * 1024 * 1024, 2000);
-      return reply.code(413).send({ error: 'too-large', message: limit ? `The body must be at most ${formatBytes(limit)}` : 'The body is too large' });
+      return reply.code(413).send(flatErrorBody('too-large', limit ? `The body must be at most ${formatBytes(limit)}` : 'The body is too large'));
     }
-    const message = status === 500 ? 'Something went wrong on the server.' : (error.message ?? 'Bad request');
+    const message = status === 500 ? serverFaultMessage : (error.message ?? 'Bad request');
     if (status === 500) console.error('[server] request failed:', error);
-    return reply.code(status).send({ error: status === 500 ? 'internal' : 'bad-request', message });
+    return reply.code(status).send(flatErrorBody(status === 500 ? 'internal' : 'bad-request', message));
   });
 
   // Sign-in comes before the document store: `authService` is the IdTokenVerifier its sessions use unless
   // `parts.verifier` stands in for it.
-  const authService = createAuthService({ db: parts.db, dataDir: parts.dataDir, env: parts.env });
+  const authService = createAuthService({ db: parts.db, dataDir: parts.dataDir, settings: settings.auth });
   await app.register(authRoutes, { auth: authService, devRoutes: parts.devRoutes });
   await app.register(analyticsRoutes, {
     db: parts.db,
@@ -126,18 +130,20 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   await app.register(linkRoutes, {
     db: parts.db,
     verifier: parts.verifier ?? authService,
-    env: parts.env,
+    addresses: settings.links,
+    publicUrl,
     ...(parts.limits?.linksPerUserPerHour !== undefined && { linksPerUserPerHour: parts.limits.linksPerUserPerHour }),
   });
   await app.register(paymentRoutes, {
     engine,
     db: parts.db,
-    env: parts.env,
+    production: settings.production,
+    publicUrl,
     settings: payments,
     verifier: parts.verifier ?? authService,
     ...(parts.payments && { overrides: parts.payments }),
   });
-  await app.register(import('../appLinks/appLinkRoutes.js'), { env: parts.env });
+  await app.register(import('../appLinks/appLinkRoutes.js'), { settings: settings.appLinks });
 
   // Admin commands write from another process; watchers hear of it within a moment.
   const stopWatchingOutside = engine.watchExternalChanges();
@@ -153,7 +159,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
       ...parts.limits?.store,
     },
   });
-  await app.register(aiRoutes, createAiHandlerDeps({ env: parts.env, engine, verifier: parts.verifier ?? authService, overrides: parts.ai }));
+  await app.register(aiRoutes, createAiHandlerDeps({ settings: settings.ai, engine, verifier: parts.verifier ?? authService, overrides: parts.ai }));
 
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopbackAddress } from './clientAddress.js';
+import { flatErrorBody } from './errorBody.js';
 
 function underDev(path: string): boolean {
   return path === '/dev' || path.startsWith('/dev/') || path.startsWith('/dev?');
@@ -18,6 +19,6 @@ export function guardDevRoutes(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!isDevRequest(request)) return;
     if (isLoopbackAddress(request.socket.remoteAddress) && isLoopbackAddress(request.ip)) return;
-    await reply.code(403).send({ error: 'forbidden', message: 'The development routes answer only clients on this machine' });
+    await reply.code(403).send(flatErrorBody('forbidden', 'The development routes answer only clients on this machine'));
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readServerMode } from '../config/ServerSettings.js';
+import { readServerMode } from '../config/serverMode.js';
 import { SettingsError } from '../config/SettingsError.js';
 
 /**

@@ -5,8 +5,10 @@ import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { StoreEngine } from '../store/StoreEngine.js';
 import { EventLoopLoad } from '../store/EventLoopLoad.js';
 import { StoreSession } from '../store/StoreSession.js';
-import { maxMessageBytes, storeSocketPath } from '../store/wire/storeProtocol.js';
+import { maxMessageBytes, storeSocketPath, type StoreErrorCode } from '../store/wire/storeProtocol.js';
 import { clientKey } from './clientAddress.js';
+import { flatErrorBody } from './errorBody.js';
+import { encodeServerMessage } from '../store/wire/encodeServerMessage.js';
 
 /** What one client may hold on the store socket, and for how long. */
 export interface StoreSocketLimits {
@@ -55,7 +57,7 @@ const hardFrameLimit = maxMessageBytes + 4 * 1024 * 1024;
 const closeGraceMs = 1_000;
 const retryAfterSeconds = 30;
 
-const errorFrame = (code: string, message: string) => JSON.stringify({ type: 'error', id: null, error: { code, message } });
+const errorFrame = (code: StoreErrorCode, message: string) => encodeServerMessage.error(null, { code, message });
 
 /** Closes with a reason, and drops a peer that does not answer the close, so that it holds no descriptor. */
 function closeSoon(socket: WebSocket, code: number, reason: string): void {
@@ -93,7 +95,7 @@ export const storeSocketRoute: FastifyPluginAsync<StoreSocketRouteOptions> = asy
           await reply
             .code(refused.status)
             .header('retry-after', String(retryAfterSeconds))
-            .send({ error: 'resource-exhausted', message: refused.message, retryAfterSeconds });
+            .send(flatErrorBody('resource-exhausted', refused.message, { retryAfterSeconds }));
         }
       },
     },

@@ -14,21 +14,37 @@ function addressSetting(name: string, text: string): string {
   return text.replace(/\/+$/, '');
 }
 
+/** The link settings as given; what is not given follows the public address. */
+export interface LinkAddresses {
+  readonly linkPrefix: string | undefined;
+  readonly referralWebAddresses: readonly string[] | undefined;
+}
+
 /**
- * The link service's settings: `TIBU_LINK_PREFIX` (default `<public address>/l`) and
- * `TIBU_REFERRAL_WEB_ADDRESS`, one address or several separated by commas (default the public address).
+ * `TIBU_LINK_PREFIX` (default `<public address>/l`) and `TIBU_REFERRAL_WEB_ADDRESS`, one address or several
+ * separated by commas (default the public address).
  */
-export function readLinkSettings(env: NodeJS.ProcessEnv, publicUrl: string): LinkSettings {
+export function readLinkAddresses(env: NodeJS.ProcessEnv): LinkAddresses {
   const prefix = env.TIBU_LINK_PREFIX?.trim();
   const referral = env.TIBU_REFERRAL_WEB_ADDRESS?.split(',')
     .map((address) => address.trim())
     .filter((address) => address !== '');
   return {
-    linkPrefix: prefix ? addressSetting('TIBU_LINK_PREFIX', prefix) : `${publicUrl.replace(/\/+$/, '')}/l`,
-    referralWebAddresses: referral?.length
-      ? referral.map((address) => addressSetting('TIBU_REFERRAL_WEB_ADDRESS', address))
-      : defaultReferralAddresses(publicUrl),
+    linkPrefix: prefix ? addressSetting('TIBU_LINK_PREFIX', prefix) : undefined,
+    referralWebAddresses: referral?.length ? referral.map((address) => addressSetting('TIBU_REFERRAL_WEB_ADDRESS', address)) : undefined,
   };
+}
+
+/** The link service's settings under the given public address. */
+export function linkSettingsFor(addresses: LinkAddresses, publicUrl: string): LinkSettings {
+  return {
+    linkPrefix: addresses.linkPrefix ?? `${publicUrl.replace(/\/+$/, '')}/l`,
+    referralWebAddresses: addresses.referralWebAddresses ?? defaultReferralAddresses(publicUrl),
+  };
+}
+
+export function readLinkSettings(env: NodeJS.ProcessEnv, publicUrl: string): LinkSettings {
+  return linkSettingsFor(readLinkAddresses(env), publicUrl);
 }
 
 /** The default local address has a second spelling on the same machine, and the app may be opened under either. */

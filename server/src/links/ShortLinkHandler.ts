@@ -1,4 +1,4 @@
-import type { IdTokenVerifier, VerifiedIdentity } from '../auth/IdTokenVerifier.js';
+import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import { isUnderAddress } from './isUnderAddress.js';
 import { linkParametersKey } from './linkParametersKey.js';
 import type { LinkSettings } from './LinkSettings.js';
@@ -7,7 +7,8 @@ import { parseLinkParameters } from './parseLinkParameters.js';
 import { renderLinkPage } from './renderLinkPage.js';
 import { renderMissingLinkPage } from './renderMissingLinkPage.js';
 import type { ShortLinkStore } from './ShortLinkStore.js';
-import { bearerToken } from '../auth/bearerToken.js';
+import { bearerCaller } from '../auth/bearerToken.js';
+import { flatErrorBody } from '../http/errorBody.js';
 
 /** An HTTP answer in plain terms, for whichever server or function framework carries it. */
 export interface LinkResponse {
@@ -52,20 +53,20 @@ export class ShortLinkHandler {
 
   /** Stores the link parameters for a signed-in caller and answers `{shortLink}`; the same parameters, the same link. */
   async create(request: { readonly authorization: string | undefined; readonly body: unknown }): Promise<LinkResponse> {
-    const caller = await this.caller(request.authorization);
-    if (!caller) return json(401, { error: 'unauthenticated', message: 'Sign in first: send "Authorization: Bearer <ID token>"' });
+    const caller = await bearerCaller(this.options.verifier, request.authorization);
+    if (!caller) return json(401, flatErrorBody('unauthenticated', 'Sign in first: send "Authorization: Bearer <ID token>"'));
     const quota = this.options.quota?.(caller.uid);
     if (quota && !quota.allowed) {
       const { retryAfterSeconds } = quota;
       return {
         status: 429,
         headers: { ...jsonHeaders, 'retry-after': String(retryAfterSeconds) },
-        body: JSON.stringify({ error: 'too-many-requests', message: `Too many short links; try again in ${retryAfterSeconds} s`, retryAfterSeconds }),
+        body: JSON.stringify(flatErrorBody('too-many-requests', `Too many short links; try again in ${retryAfterSeconds} s`, { retryAfterSeconds })),
       };
     }
     const settings = this.options.settings();
     const parsed = parseLinkParameters(request.body, settings.referralWebAddresses);
-    if (!parsed.ok) return json(400, { error: 'bad-request', message: parsed.message });
+    if (!parsed.ok) return json(400, flatErrorBody('bad-request', parsed.message));
     const id = await this.options.store.idFor(linkParametersKey(parsed.parameters), parsed.parameters, caller.uid, this.newId);
     return json(200, { shortLink: `${settings.linkPrefix}/${id}` });
   }
@@ -80,15 +81,5 @@ export class ShortLinkHandler {
     }
     const body = renderLinkPage(parameters, `${settings.linkPrefix}/${id}`, new URL(parameters.link).href);
     return { status: 200, headers: { ...pageHeaders, 'cache-control': 'public, max-age=300' }, body };
-  }
-
-  private async caller(authorization: string | undefined): Promise<VerifiedIdentity | null> {
-    const token = bearerToken(authorization);
-    if (!token) return null;
-    try {
-      return await this.options.verifier.verify(token);
-    } catch {
-      return null;
-    }
   }
 }

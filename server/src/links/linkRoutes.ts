@@ -1,17 +1,18 @@
-import { defaultPublicUrl } from '../config/defaultPublicUrl.js';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import { RateBudget } from '../http/RateBudget.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
-import { readLinkSettings, type LinkSettings } from './LinkSettings.js';
+import { linkSettingsFor, type LinkAddresses, type LinkSettings } from './LinkSettings.js';
 import { ShortLinkHandler, type LinkResponse } from './ShortLinkHandler.js';
 import { SqliteShortLinkStore } from './SqliteShortLinkStore.js';
 
 export interface LinkRoutesOptions {
   db: SqliteDatabase;
   verifier: IdTokenVerifier;
-  /** `TIBU_PUBLIC_URL`, `TIBU_PORT`, `TIBU_LINK_PREFIX`, `TIBU_REFERRAL_WEB_ADDRESS`. */
-  env: NodeJS.ProcessEnv;
+  /** The link prefix and referral addresses as set; what is not set follows the public address. */
+  addresses: LinkAddresses;
+  /** The server's address as the app reaches it, asked at each request: by default it is the port listened on. */
+  publicUrl: () => string;
   /** Short links one user may ask for per hour. */
   linksPerUserPerHour?: number;
 }
@@ -20,20 +21,13 @@ export const defaultLinksPerUserPerHour = 30;
 const linkBodyLimit = 16 * 1024;
 
 /** Short referral links: `POST /links` makes one, `GET /l/<id>` is its page. */
-export const linkRoutes: FastifyPluginAsync<LinkRoutesOptions> = async (app, { db, verifier, env, linksPerUserPerHour }) => {
-  // Checked now, so that a bad setting stops the start instead of failing requests.
-  readLinkSettings(env, 'http://localhost');
-  const publicUrl = (): string => {
-    const given = env.TIBU_PUBLIC_URL?.trim();
-    if (given) return given.replace(/\/+$/, '');
-    return defaultPublicUrl(app.server.address(), Number(env.TIBU_PORT?.trim() || '8080'));
-  };
+export const linkRoutes: FastifyPluginAsync<LinkRoutesOptions> = async (app, { db, verifier, addresses, publicUrl, linksPerUserPerHour }) => {
   const known = new Map<string, LinkSettings>();
   const settings = (): LinkSettings => {
     const url = publicUrl();
     let found = known.get(url);
     if (!found) {
-      found = readLinkSettings(env, url);
+      found = linkSettingsFor(addresses, url);
       known.set(url, found);
     }
     return found;

@@ -1,4 +1,4 @@
-import { bearerToken } from '../auth/bearerToken.js';
+import { bearerCaller } from '../auth/bearerToken.js';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import { isChapaSignature } from './isChapaSignature.js';
 import { txRefPattern } from './newTxRef.js';
@@ -6,6 +6,7 @@ import type { PaymentAnswer, PaymentRefusal, PaymentService } from './PaymentSer
 import type { ChapaSettings } from './PaymentSettings.js';
 import { paymentReceivedText } from './renderPaymentPage.js';
 import { renderPaymentNoticePage } from './renderPaymentNoticePage.js';
+import { flatErrorBody } from '../http/errorBody.js';
 
 /** An HTTP answer in plain terms, for whichever server or function framework carries it. */
 export interface PaymentResponse {
@@ -36,9 +37,9 @@ export function paymentPage(status: number, body: string): PaymentResponse {
 }
 
 export function refusalResponse(refusal: PaymentRefusal): PaymentResponse {
-  const { status, ...body } = refusal;
-  const headers = refusal.retryAfterSeconds === undefined ? jsonHeaders : { ...jsonHeaders, 'retry-after': String(refusal.retryAfterSeconds) };
-  return { status, headers, body: JSON.stringify(body) };
+  const { status, error, message, retryAfterSeconds } = refusal;
+  const headers = retryAfterSeconds === undefined ? jsonHeaders : { ...jsonHeaders, 'retry-after': String(retryAfterSeconds) };
+  return { status, headers, body: JSON.stringify(flatErrorBody(error, message, retryAfterSeconds === undefined ? {} : { retryAfterSeconds })) };
 }
 
 function answerResponse<T>(answer: PaymentAnswer<T>): PaymentResponse {
@@ -120,13 +121,7 @@ export class PaymentHandler {
   }
 
   private async signedInUid(authorization: string | undefined): Promise<string | undefined> {
-    const token = bearerToken(authorization);
-    if (!token) return undefined;
-    try {
-      const identity = await this.options.verifier.verify(token);
-      return identity.isCurrent && !identity.isCurrent() ? undefined : identity.uid;
-    } catch {
-      return undefined;
-    }
+    const identity = await bearerCaller(this.options.verifier, authorization);
+    return identity?.isCurrent && !identity.isCurrent() ? undefined : identity?.uid;
   }
 }

@@ -6,6 +6,7 @@ import type { PaymentRecord, PaymentStatus } from './PaymentRecord.js';
 import type { PaymentStore } from './PaymentStore.js';
 import type { StandInPaymentProvider } from './StandInPaymentProvider.js';
 import type { WordPackSource } from './WordPackCatalogue.js';
+import { checkBody, text } from '../http/bodySchema.js';
 
 export interface StartedPayment {
   readonly txRef: string;
@@ -63,6 +64,8 @@ const maxRemembered = 10_000;
 
 const refusal = (status: number, error: string, message: string): PaymentAnswer<never> => ({ ok: false, refusal: { status, error, message } });
 const notFound = refusal(404, 'not-found', 'There is no such payment.');
+/** The body of `POST /payments/start`. */
+const startBody = { pack: text(refusal(400, 'unknown-pack', 'Choose a word pack to buy.')) } as const;
 
 /** What Chapa lets stand in a checkout's description. */
 const describe = (text: string) => text.replace(/[^A-Za-z0-9 _.-]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 50);
@@ -91,8 +94,9 @@ export class PaymentService {
 
   /** Starts a payment of the signed-in `uid` for the pack named in the body (`{pack}`) and records it pending. */
   async start(uid: string, body: unknown): Promise<PaymentAnswer<StartedPayment>> {
-    const packId = typeof body === 'object' && body !== null && 'pack' in body ? body.pack : undefined;
-    if (typeof packId !== 'string' || packId === '') return refusal(400, 'unknown-pack', 'Choose a word pack to buy.');
+    const checked = checkBody(startBody, body);
+    if (!checked.ok) return checked.refusal;
+    const packId = checked.value.pack;
     const pack = await this.options.catalogue.find(packId);
     if (!pack) {
       const shown = packId.length > 40 ? `${packId.slice(0, 40)}…` : packId;

@@ -1,4 +1,5 @@
 import { SettingsError } from '../config/SettingsError.js';
+import { httpUrl } from '../config/httpUrl.js';
 
 /** Chapa's API, and the page its checkout links lead to. */
 export const defaultChapaBaseUrl = 'https://api.chapa.co';
@@ -24,13 +25,8 @@ const loopbackHost = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 function parseBaseUrl(text: string | undefined, production: boolean): string {
   const trimmed = text?.trim();
   if (!trimmed) return defaultChapaBaseUrl;
-  let url: URL | undefined;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) {
+  const url = httpUrl(trimmed);
+  if (!url || url.username || url.password || url.search || url.hash) {
     throw new SettingsError(`TIBU_CHAPA_BASE_URL must be an http(s) address such as ${defaultChapaBaseUrl}, not "${trimmed}"`);
   }
   // The secret key travels in every request: a live server sends it over TLS only.

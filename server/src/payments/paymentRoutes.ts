@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
-import { defaultPublicUrl } from '../config/defaultPublicUrl.js';
 import type { SqliteDatabase } from '../db/openDatabase.js';
 import type { StoreEngine } from '../store/StoreEngine.js';
 import { ChapaPaymentProvider } from './ChapaPaymentProvider.js';
@@ -26,8 +25,10 @@ export interface PaymentOverrides {
 export interface PaymentRoutesOptions {
   readonly engine: StoreEngine;
   readonly db: SqliteDatabase;
-  /** `TIBU_ENV`, `TIBU_PUBLIC_URL`, `TIBU_PORT`. */
-  readonly env: NodeJS.ProcessEnv;
+  /** A live server hands out no free words: no stand-in pages. */
+  readonly production: boolean;
+  /** The server's address as the app reaches it, asked when a payment needs it. */
+  readonly publicUrl: () => string;
   readonly settings: PaymentSettings;
   readonly verifier: IdTokenVerifier;
   readonly overrides?: PaymentOverrides;
@@ -53,13 +54,7 @@ function pageState(record: PaymentRecord): StandInPageState {
  * and return page, and the stand-in payment pages `GET /payments/<pack>` with their "Pay".
  */
 export const paymentRoutes: FastifyPluginAsync<PaymentRoutesOptions> = async (app, options) => {
-  const { engine, env, settings, verifier, overrides = {} } = options;
-  const production = env.TIBU_ENV === 'production';
-  const publicUrl = (): string => {
-    const given = env.TIBU_PUBLIC_URL?.trim();
-    if (given) return given.replace(/\/+$/, '');
-    return defaultPublicUrl(app.server.address(), Number(env.TIBU_PORT?.trim() || '8080'));
-  };
+  const { engine, production, publicUrl, settings, verifier, overrides = {} } = options;
   const chapa = settings.chapa && new ChapaPaymentProvider(settings.chapa, overrides.providerTimeoutMs === undefined ? {} : { timeoutMs: overrides.providerTimeoutMs });
   // A live server hands out no free words: without Chapa it takes no payments at all.
   const standIn = production ? undefined : new StandInPaymentProvider(options.db, publicUrl);

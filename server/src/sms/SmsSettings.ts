@@ -1,4 +1,5 @@
 import { SettingsError } from '../config/SettingsError.js';
+import { httpUrl } from '../config/httpUrl.js';
 
 export const smsProviders = ['twilio', 'africastalking', 'webhook'] as const;
 export type SmsProvider = (typeof smsProviders)[number];
@@ -54,13 +55,8 @@ function required<const N extends readonly string[]>(env: Env, provider: SmsProv
  * address that may carry a key in its query, which then stays out of the message.
  */
 function httpAddress(name: string, text: string, echo = true): string {
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+  const url = httpUrl(text);
+  if (!url) {
     throw new SettingsError(echo ? `${name} must be an http(s) address, not "${text}"` : `${name} must be an http(s) address`);
   }
   if (url.username || url.password) throw new SettingsError(`${name} must be an http(s) address without a user name or password`);

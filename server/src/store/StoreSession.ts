@@ -16,8 +16,8 @@ import {
   storeProtocolVersion,
   unsupportedProtocolCloseCode,
   type StoreErrorCode,
-  type WireError,
 } from './wire/storeProtocol.js';
+import { encodeDocument, encodeResult, encodeServerMessage, type EncodedResult } from './wire/encodeServerMessage.js';
 
 export interface StoreSessionOptions {
   readonly engine: StoreEngine;
@@ -143,7 +143,7 @@ export class StoreSession {
         throw new StoreFailure('resource-exhausted', 'The server is too busy just now; try again in a few seconds');
       }
       const result = await this.run(request);
-      this.send(`{"type":"ok","id":${request.id},"result":${result}}`);
+      this.send(encodeServerMessage.ok(request.id, result));
       if (request.type === 'watch') this.startWatch(request.watchId, request.collection, request.documentId);
     } catch (error) {
       if (error instanceof StoreFailure) {
@@ -159,8 +159,7 @@ export class StoreSession {
     }
   }
 
-  /** The result's JSON text. */
-  private async run(request: StoreRequest): Promise<string> {
+  private async run(request: StoreRequest): Promise<EncodedResult> {
     switch (request.type) {
       case 'hello':
         if (request.protocol !== storeProtocolVersion) {
@@ -170,13 +169,13 @@ export class StoreSession {
           );
         }
         this.greeted = true;
-        return `{"protocol":${storeProtocolVersion}}`;
+        return encodeResult.hello(storeProtocolVersion);
       case 'auth':
         await this.authenticate(request.token);
-        return JSON.stringify({ uid: this.identity?.uid ?? null });
+        return encodeResult.auth(this.identity?.uid ?? null);
       case 'get':
         this.allow({ action: 'read', collection: request.collection, id: request.documentId });
-        return `{"document":${documentJson(request.collection, request.documentId, this.readerView(this.engine.get(request.collection, request.documentId)))}}`;
+        return encodeResult.get(encodeDocument(request.collection, request.documentId, this.readerView(this.engine.get(request.collection, request.documentId))));
       case 'write':
         return await this.commit([request.write], []);
       case 'commit':
@@ -193,11 +192,11 @@ export class StoreSession {
         const documents = this.engine
           .query(request.collection, options)
           .map((document) => this.readerView(inviterView(this.identity?.uid ?? null, document))!);
-        return `{"documents":[${documents.map((document) => documentJson(document.collection, document.id, document)).join(',')}]}`;
+        return encodeResult.query(documents.map((document) => encodeDocument(document.collection, document.id, document)));
       }
       case 'count':
         this.allow({ action: 'count', collection: request.collection, ...(request.where && { whereField: request.where.field }) });
-        return `{"count":${this.engine.count(request.collection, request.where)}}`;
+        return encodeResult.count(this.engine.count(request.collection, request.where));
       case 'watch':
         if (this.watches.has(request.watchId)) throw new StoreFailure('already-exists', `The watch "${request.watchId}" is running`);
         if (this.watches.size >= this.maxWatches) {
@@ -206,15 +205,15 @@ export class StoreSession {
         this.allow({ action: 'read', collection: request.collection, id: request.documentId });
         // Names are checked now, so that the watch starts without fail once the answer is out.
         this.engine.get(request.collection, request.documentId);
-        return '{}';
+        return encodeResult.empty();
       case 'unwatch':
         this.watches.get(request.watchId)?.stop();
         this.watches.delete(request.watchId);
-        return '{}';
+        return encodeResult.empty();
     }
   }
 
-  private async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[]): Promise<string> {
+  private async commit(writes: readonly WriteOp[], preconditions: readonly Precondition[]): Promise<EncodedResult> {
     const view = this.view(writes);
     for (const { collection, id } of preconditions) this.allow({ action: 'read', collection, id }, view);
     // A transaction whose reads have moved on is a conflict to retry, not a refusal: the rules would judge
@@ -238,7 +237,7 @@ export class StoreSession {
     const release = claimSearches(this.engine, view.searches);
     try {
       const outcome = await this.engine.submit(writes, [...preconditions, ...view.preconditions]);
-      return `{"version":${outcome.version},"commitTime":${instantJson(outcome.commitMicros)}}`;
+      return encodeResult.commit(outcome.version, outcome.commitMicros);
     } finally {
       release();
     }
@@ -259,7 +258,7 @@ export class StoreSession {
     };
     const stop = this.engine.watch(collection, id, (document) => {
       if (!stillAllowed()) return;
-      this.send(`{"type":"snapshot","watchId":${JSON.stringify(watchId)},"document":${documentJson(collection, id, this.readerView(document))}}`);
+      this.send(encodeServerMessage.snapshot(watchId, encodeDocument(collection, id, this.readerView(document))));
     });
     if (conditional) {
       recheck = setInterval(stillAllowed, conditionalWatchRecheckMs);
@@ -282,7 +281,7 @@ export class StoreSession {
     this.watches.delete(watchId);
     // The engine may be handing this very watch a change: stop it once that is done.
     queueMicrotask(() => watch.stop());
-    this.send(`{"type":"watch-error","watchId":${JSON.stringify(watchId)},"error":${errorJson('permission-denied', reason)}}`);
+    this.send(encodeServerMessage.watchError(watchId, { code: 'permission-denied', message: reason }));
   }
 
   /** The documents as this caller may see them. */
@@ -345,7 +344,7 @@ export class StoreSession {
   }
 
   private sendError(id: number | null, code: StoreErrorCode, message: string): void {
-    this.send(`{"type":"error","id":${id === null ? 'null' : id},"error":${errorJson(code, message)}}`);
+    this.send(encodeServerMessage.error(id, { code, message }));
   }
 
   private send(text: string): void {
@@ -378,21 +377,4 @@ function claimSearches(engine: StoreEngine, searches: readonly string[]): () => 
   return () => {
     for (const search of searches) held.delete(search);
   };
-}
-
-function errorJson(code: StoreErrorCode, message: string): string {
-  const error: WireError = { code, message };
-  return JSON.stringify(error);
-}
-
-function instantJson(micros: number): string {
-  const seconds = Math.floor(micros / 1_000_000);
-  return `[${seconds},${(micros - seconds * 1_000_000) * 1000}]`;
-}
-
-/** A document as the wire carries it; the stored text is the encoded data already. */
-function documentJson(collection: string, id: string, document: StoredDocument | undefined): string {
-  const head = `{"collection":${JSON.stringify(collection)},"documentId":${JSON.stringify(id)}`;
-  if (!document) return `${head},"exists":false,"version":0}`;
-  return `${head},"exists":true,"version":${document.version},"updateTime":${instantJson(document.updateMicros)},"data":${document.text}}`;
 }
