@@ -6,7 +6,7 @@ import { yieldToPage } from '#/common/utils/helper/yieldToPage';
 import { RouteLoading } from '#/parent/app/RouteLoading';
 import { configurationServices, lateServices } from '#/parent/app/setupLocator';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
-import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived, whenIdle } from '#/parent/app/screenPrefetch';
+import { afterNextPaint, hasServiceWorker, loadChatFonts, oneByOne, savesData, whenFontsArrived, whenIdle } from '#/parent/app/screenPrefetch';
 
 /** Loads a screen's code; the first screen does not wait for the code of every other screen. */
 type ScreenLoader = () => Promise<ComponentType>;
@@ -18,6 +18,7 @@ const screenLoaders = {
     // the parser (about as long).
     void import('hast-util-to-jsx-runtime').catch(() => undefined);
     void import('#/ui/components/TMarkdownText').catch(() => undefined);
+    loadChatFonts();
     return import('#/parent/views/chat/ChatView').then((m) => m.ChatView);
   },
   onboarding: () => import('#/core/views/onboarding/OnboardingView').then((m) => m.OnboardingView),
