@@ -14,8 +14,9 @@ type ScreenLoader = () => Promise<ComponentType>;
 const screenLoaders = {
   chat: () => {
     // The markdown's code, asked for first, is made ready in tasks of its own instead of in the one that readies
-    // the whole screen's code: its element builder with the property tables (about 30 ms on a slow phone), then
-    // the parser (about as long).
+    // the whole screen's code: its tables of HTML and SVG properties (about 40 ms on a slow phone), its element
+    // builder, then the parser (about 30 ms).
+    void import('property-information').catch(() => undefined);
     void import('hast-util-to-jsx-runtime').catch(() => undefined);
     void import('#/ui/components/TMarkdownText').catch(() => undefined);
     loadChatFonts();
