@@ -104,10 +104,14 @@ describe('whenFontsArrived', () => {
     void whenFontsArrived(doc).then(() => (arrived = true));
     link.dispatchEvent(new Event('load'));
     await settle();
-    expect(asked).toEqual(["400 16px 'PlusJakartaSans' ."]);
+    // One variable file over the weights the welcome draws in, declared once for each of them.
+    expect(asked).toEqual([400, 500, 600, 700].map((weight) => `${weight} 16px 'PlusJakartaSans' .`));
     await settle();
     expect(arrived).toBe(false);
-    loads[0]?.();
+    for (const load of loads.slice(0, -1)) load();
+    await settle();
+    expect(arrived).toBe(false);
+    loads.at(-1)?.();
     await settle();
     expect(arrived).toBe(true);
   });
