@@ -51,7 +51,7 @@ function preloadWelcome(): Plugin {
  * Chunks compiled whole: the welcome's, and the code a returning phone's chat runs as it opens (its services,
  * the store's and the markdown parser, whose first answer otherwise compiles most of it in one long task).
  */
-const eagerChunks: ReadonlySet<string> = new Set(['react', 'welcome', 'configuration', 'services', 'ChatView', 'TMarkdownText', 'markdownRuntime']);
+const eagerChunks: ReadonlySet<string> = new Set(['react', 'welcome', 'configuration', 'services', 'ChatView', 'TMarkdownText', 'markdownRuntime', 'markdownTables']);
 
 function compileFirstScreenEagerly(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
@@ -154,6 +154,13 @@ export default defineConfig(({ mode }) => {
                 name: 'markdownRuntime',
                 priority: 1,
                 test: /[\\/]node_modules[\\/]hast-util-to-jsx-runtime[\\/]/,
+              },
+              // The tables of HTML and SVG properties on their own, readied in a task before the element builder's:
+              // with it they were one module set-up of 45-60 ms on a slow phone.
+              {
+                name: 'markdownTables',
+                priority: 2,
+                test: /[\\/]node_modules[\\/]property-information[\\/]/,
               },
               // The services, models and adapters every screen after the welcome shares, in one file instead of
               // some thirty of a few hundred bytes each: each file is a request and a response the page's thread

@@ -5,7 +5,7 @@
 // with a stand-in OpenAI server on 127.0.0.1 that answers at once. The chats are written into the server's
 // store (the running server takes outside writes as its own). Prints medians; it is not a test.
 //
-//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>] [--trace <file>] [--open-trace <prefix>] [--source-positions eager|lazy] [--answer-delay <ms>]
+//   node bench/chat-screen.mjs [--tree <dir>] [--turns 0,1000,2000] [--cpu 1,4] [--questions 5] [--opens 3] [--profile <dir>] [--trace <file>] [--open-trace <prefix>] [--source-positions eager|lazy] [--answer-delay <ms>] [--long-tasks]
 //
 // V8 makes its source positions at compile time here (--source-positions eager, the default): Playwright keeps
 // the page's Runtime domain on, and with it V8 records a detailed stack for every Error object made; with lazy
@@ -16,6 +16,7 @@
 // --tree names the tree whose built app and server are measured (default: this repository; `npm run build`).
 // --answer-delay <ms> has the stand-in answer that much later (default 0, at once): with a tutor that takes its time,
 // as a real one does, the page has drawn the question before the answer arrives.
+// --long-tasks lists, for each open, when each task over 50 ms began and how long it took (page time).
 // --open-trace <prefix> writes a Chromium trace (with CPU samples) of each open, `<prefix>-<n>.json` in the order opened.
 // --profile <dir> writes, per size and CPU rate, the page's CPU profile over the questions (`chat-<turns>-<rate>x.cpuprofile`);
 // --trace <file> a Chromium trace of them (timeline, user timing marks `bench-in-page` and `bench-painted` for each
@@ -45,6 +46,7 @@ const traceFile = argument('trace', '');
 const openTraceFile = argument('open-trace', '');
 const sourcePositions = argument('source-positions', 'eager');
 const answerDelayMs = argument('answer-delay', 0);
+const listLongTasks = process.argv.includes('--long-tasks');
 if (!['eager', 'lazy'].includes(sourcePositions)) throw new Error('--source-positions is eager or lazy');
 for (const built of ['server/dist/main.js', 'app/dist/index.html']) {
   if (!existsSync(join(tree, built))) throw new Error(`${tree} has no ${built}: run "npm run build" there first`);
@@ -311,10 +313,12 @@ async function openChat(context, server, rate, newestText) {
     await done;
     writeFileSync(`${openTraceFile}-${openCount}.json`, JSON.stringify({ traceEvents }));
   }
-  const { opened, longest } = await page.evaluate((text) => ({
+  const { opened, longest, longTasks } = await page.evaluate((text) => ({
     opened: window.bench.seen[text],
     longest: Math.max(0, ...window.bench.longTasks.map((task) => task.duration)),
+    longTasks: window.bench.longTasks,
   }), newestText);
+  if (listLongTasks) console.log(`  open ${openCount}: painted at ${opened.toFixed(0)} ms; tasks over 50 ms at ${longTasks.map((task) => `${task.start.toFixed(0)} (${task.duration.toFixed(0)} ms)`).join(', ') || 'none'}`);
   return { page, session, opened, longest };
 }
 

@@ -6,7 +6,7 @@ import { yieldToPage } from '#/common/utils/helper/yieldToPage';
 import { RouteLoading } from '#/parent/app/RouteLoading';
 import { configurationServices, lateServices } from '#/parent/app/setupLocator';
 import type { RouteDefinition, RouteTable } from '#/ui/navigation/RouteTable';
-import { afterNextPaint, hasServiceWorker, oneByOne, savesData, whenFontsArrived, whenIdle } from '#/parent/app/screenPrefetch';
+import { afterNextPaint, hasServiceWorker, loadChatFonts, oneByOne, savesData, whenFontsArrived, whenIdle } from '#/parent/app/screenPrefetch';
 
 /** Loads a screen's code; the first screen does not wait for the code of every other screen. */
 type ScreenLoader = () => Promise<ComponentType>;
@@ -14,10 +14,12 @@ type ScreenLoader = () => Promise<ComponentType>;
 const screenLoaders = {
   chat: () => {
     // The markdown's code, asked for first, is made ready in tasks of its own instead of in the one that readies
-    // the whole screen's code: its element builder with the property tables (about 30 ms on a slow phone), then
-    // the parser (about as long).
+    // the whole screen's code: its tables of HTML and SVG properties (about 40 ms on a slow phone), its element
+    // builder, then the parser (about 30 ms).
+    void import('property-information').catch(() => undefined);
     void import('hast-util-to-jsx-runtime').catch(() => undefined);
     void import('#/ui/components/TMarkdownText').catch(() => undefined);
+    loadChatFonts();
     return import('#/parent/views/chat/ChatView').then((m) => m.ChatView);
   },
   onboarding: () => import('#/core/views/onboarding/OnboardingView').then((m) => m.OnboardingView),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ValueStream } from '#/common/stream/ValueStream';
 import { prefetchOrder, type ScreenName } from '#/parent/app/AppRouter';
-import { oneByOne, whenFontsArrived, whenStream } from '#/parent/app/screenPrefetch';
+import { loadChatFonts, oneByOne, whenFontsArrived, whenStream } from '#/parent/app/screenPrefetch';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -128,6 +128,35 @@ describe('whenFontsArrived', () => {
       expect(arrived).toBe(true);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('loadChatFonts', () => {
+  it("asks for each of the chat's weights with a letter of the full latin files, and again at the next frame while the font rules are not in the page", async () => {
+    const asked: string[] = [];
+    let rulesIn = false;
+    const fonts = {
+      load: (font: string, text: string) => {
+        asked.push(`${font} ${text}`);
+        return Promise.resolve(rulesIn ? [{}] : []);
+      },
+    } as unknown as FontFaceSet;
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    try {
+      loadChatFonts(fonts);
+      await settle();
+      const weights = ["400 16px 'PlusJakartaSans' !", "500 16px 'PlusJakartaSans' !", "600 16px 'PlusJakartaSans' !", "700 16px 'PlusJakartaSans' !"];
+      expect(asked).toEqual(weights);
+      expect(frames).toHaveLength(1);
+      rulesIn = true;
+      frames.shift()!(0);
+      await settle();
+      expect(asked).toEqual([...weights, ...weights]);
+      expect(frames).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

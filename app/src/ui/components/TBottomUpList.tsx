@@ -224,7 +224,10 @@ export function TBottomUpList<T>({
     for (let index = drawnStart; index < frame.end; index += 1) drawn.current.add(keyOf(items[index]!));
     if (freshRows > 0) {
       const perRow = Math.max((performance.now() - renderStarted) / freshRows, 0.1);
-      pace.current.rowsPerFrame = Math.min(50, Math.max(1, Math.floor(frameBudgetMs / perRow)));
+      // At most twice as many as the frame before: a row drawn cheaply (its markdown read ahead, or short) says
+      // little of the next ones, and taken at its word it made the next frame draw a dozen rows in one long task.
+      const fit = Math.floor(frameBudgetMs / perRow);
+      pace.current.rowsPerFrame = Math.min(50, 2 * Math.max(freshRows, pace.current.rowsPerFrame), Math.max(1, fit));
     }
     pace.current.paced = false;
     if (!unfinished) return;

@@ -13,9 +13,18 @@ import { TChatFormField } from '#/ui/components/TChatFormField';
 import { TSpinner } from '#/ui/components/TSpinner';
 import { useViewModel } from '#/ui/viewmodel/useViewModel';
 
-/** About 40 characters to a line of 20 at a phone's width, plus the bubble's padding and its time, and an answer's controls. */
+/** The typing indicator's bubble: its dots and padding. */
+const typingHeight = 37;
+
+/**
+ * About 40 characters to a line of 20 at a phone's width, plus the bubble's padding and its time, and a finished
+ * answer's controls; the typing indicator as it is. A guess far from the drawn height brings other rows near the
+ * screen once the row is measured, and with them a second render and layout right after the row's first frame.
+ */
 const estimateHeight = (entry: TimelineEntry) =>
-  40 + 20 * Math.ceil(Math.max(entry.message.length, 1) / 40) + (entry.pending?.kind === 'failed' ? 80 : 0) + (entry.from === tutorId ? 36 : 0);
+  entry.streaming === 'typing'
+    ? typingHeight
+    : 40 + 20 * Math.ceil(Math.max(entry.message.length, 1) / 40) + (entry.pending?.kind === 'failed' ? 80 : 0) + (entry.from === tutorId && !entry.streaming ? 36 : 0);
 const keyOf = (entry: TimelineEntry) => entry.id;
 
 /** The app's main screen: the tutor's header with the words left, the running conversation and the input. */

@@ -1,8 +1,10 @@
 import { nextFrame } from '#/common/utils/helper/nextFrame';
 
 /**
- * When a growing answer is drawn again: its first words at once, then at most every second frame, or at the
- * next frame when a new line has arrived (a finished line is worth showing). Requests in between are merged.
+ * When a growing answer is drawn again: its first words at the next frame, then at most every second frame, or at
+ * the next frame when a new line has arrived (a finished line is worth showing). Requests in between are merged.
+ * The first words wait for the frame that shows them rather than being drawn at once: an answer whose end came in
+ * the same piece of the stream is then drawn finished, without a growing row drawn and replaced in the same task.
  */
 export class GrowingRedraw {
   private scheduled = false;
@@ -14,12 +16,7 @@ export class GrowingRedraw {
 
   request(newLine: boolean): void {
     if (this.cancelled) return;
-    if (!this.drawnOnce) {
-      this.drawnOnce = true;
-      this.draw();
-      return;
-    }
-    this.urgent ||= newLine;
+    this.urgent ||= newLine || !this.drawnOnce;
     if (this.scheduled) return;
     this.scheduled = true;
     void this._wait();
@@ -35,6 +32,8 @@ export class GrowingRedraw {
     if (!this.urgent) await nextFrame();
     this.scheduled = false;
     this.urgent = false;
-    if (!this.cancelled) this.draw();
+    if (this.cancelled) return;
+    this.drawnOnce = true;
+    this.draw();
   }
 }
