@@ -15,10 +15,23 @@ const waiting = 'Will be sent when you are back online';
 const questionRow = (page: Page, question: string) => page.getByRole('log').locator('.chat-view__entry--own').filter({ hasText: question });
 const answered = (page: Page, question: string) => page.getByRole('log').locator('strong', { hasText: question }).first().waitFor({ timeout: 30_000 });
 const askedTimes = (question: string) => standIn().questions.filter((asked) => asked === question).length;
-/** Takes the phone off the line, and waits until its page says so too: the emulation reaches the page a moment later. */
+/** Requests to the tutor's endpoint while the phone is off the line. */
+const endpointOf = (page: Page) => `${new URL(page.url()).origin}/ai`;
+
+/**
+ * Takes the phone off the line, and waits until its page says so too: the emulation reaches the page a moment
+ * later. A reloaded page gets the emulation only a moment after its first requests, which a phone without a
+ * connection would never send: the tutor's endpoint is refused as unreachable meanwhile too.
+ */
 const goOffline = async (page: Page, context: BrowserContext) => {
   await context.setOffline(true);
+  await context.route(endpointOf(page), (route) => route.abort('internetdisconnected'));
   await page.waitForFunction(() => !navigator.onLine);
+};
+
+const goOnline = async (page: Page, context: BrowserContext) => {
+  await context.unroute(endpointOf(page));
+  await context.setOffline(false);
 };
 
 beforeAll(async () => {
@@ -52,7 +65,7 @@ describe('a question asked without a connection', () => {
     await page.waitForTimeout(1_500);
     expect(askedTimes('Why do birds fly south?')).toBe(0);
 
-    await context.setOffline(false);
+    await goOnline(page, context);
     await answered(page, 'Why do birds fly south?');
     await expect.poll(() => questionRow(page, 'Why do birds fly south?').getByText(waiting).count()).toBe(0);
     // Once, also after the store and the socket have caught up.
@@ -72,7 +85,7 @@ describe('a question asked without a connection', () => {
     await questionRow(page, 'What is a rainbow?').getByText(waiting).waitFor({ timeout: 20_000 });
     expect(askedTimes('What is a rainbow?')).toBe(0);
 
-    await context.setOffline(false);
+    await goOnline(page, context);
     await answered(page, 'What is a rainbow?');
     await page.waitForTimeout(1_500);
     expect(askedTimes('What is a rainbow?')).toBe(1);
