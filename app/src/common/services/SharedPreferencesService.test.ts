@@ -18,7 +18,7 @@ describe('SharedPreferencesService', () => {
 
   it('reads nothing on a first run', async () => {
     const preferences = await SharedPreferencesService.getInstance(new MemoryPreferenceStore());
-    for (const key of ['hasUser', 'hasUserData', 'isInWaitList', 'isUpdateRequired', 'isOpenAiBusy', 'user_theme_mode']) {
+    for (const key of ['hasUser', 'hasUserData', 'isInWaitList', 'isUpdateRequired', 'isOpenAiBusy', 'user_theme_mode'] as const) {
       expect(preferences.getFromDisk(key)).toBeUndefined();
     }
   });
@@ -53,7 +53,8 @@ describe('SharedPreferencesService', () => {
     ['an integer', 4200],
   ])('stores %s on the device, typed', async (_, value) => {
     const store = new MemoryPreferenceStore();
-    const preferences = await SharedPreferencesService.getInstance(store);
+    // Below the key table's types: the device may hold any of the three under a key.
+    const preferences = (await SharedPreferencesService.getInstance(store)) as unknown as { saveToDisk(key: string, value: unknown): void };
     preferences.saveToDisk('key', value);
     await settle();
     expect((await store.loadAll()).get('key')).toBe(value);
@@ -69,7 +70,7 @@ describe('SharedPreferencesService', () => {
   ])('keeps the old value when given %s', async (_, value) => {
     const store = new MemoryPreferenceStore([['openAiCreditsLeft', 7]]);
     const preferences = await SharedPreferencesService.getInstance(store);
-    preferences.saveToDisk('openAiCreditsLeft', value);
+    preferences.saveToDisk('openAiCreditsLeft', value as number);
     await settle();
     expect(preferences.getFromDisk('openAiCreditsLeft')).toBe(7);
     expect((await store.loadAll()).get('openAiCreditsLeft')).toBe(7);

@@ -1,4 +1,5 @@
 import { getLogger } from '#/common/logger/getLogger';
+import type { PreferenceKey, PreferenceValues } from '#/common/services/preferenceKeys';
 import type { PreferenceStore, PreferenceValue } from '#/platform/ports/PreferenceStore';
 
 interface Handle {
@@ -57,7 +58,7 @@ export class SharedPreferencesService {
   }
 
   /** Stores a text, a bool or an integer; any other value is not stored and the key keeps its old one. */
-  saveToDisk(key: string, value: unknown): void {
+  saveToDisk<K extends PreferenceKey>(key: K, value: PreferenceValues[K]): void {
     const handle = this._requireHandle();
     if (!isStorable(value)) {
       this._logger.warning(`"${key}" was not stored: a ${kindOf(value)} is not a preference value`);
@@ -67,12 +68,12 @@ export class SharedPreferencesService {
     this._inBackground(`write "${key}"`, () => handle.store.write(key, value));
   }
 
-  /** The stored value, or undefined when the key is missing. */
-  getFromDisk(key: string): PreferenceValue | undefined {
+  /** The stored value, or undefined when the key is missing (an older version may have left another type). */
+  getFromDisk(key: PreferenceKey): PreferenceValue | undefined {
     return this._requireHandle().values.get(key);
   }
 
-  remove(key: string): void {
+  remove(key: PreferenceKey): void {
     const handle = this._requireHandle();
     handle.values.delete(key);
     this._inBackground(`remove "${key}"`, () => handle.store.remove(key));

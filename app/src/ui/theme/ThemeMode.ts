@@ -1,8 +1,9 @@
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 export type ThemeMode = 'light' | 'dark' | 'system';
 export type Brightness = 'light' | 'dark';
 
 /** The preference that keeps the user's theme mode between runs. */
-export const userThemeModeKey = 'user_theme_mode';
+export const userThemeModeKey = preferenceKeys.user_theme_mode;
 
 const modes: readonly ThemeMode[] = ['light', 'dark', 'system'];
 

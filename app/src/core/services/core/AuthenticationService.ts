@@ -19,6 +19,7 @@ import type { DynamicLinksService } from '#/core/services/feature/DynamicLinksSe
 import { TimerService } from '#/core/services/feature/TimerService';
 import type { UserService } from '#/core/services/feature/UserService';
 import { FirebaseAuthExceptionHandler } from '#/core/utils/handler/FirebaseAuthExceptionHandler';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 import {
   AuthError,
   type AuthClient,
@@ -69,7 +70,7 @@ const defaultVerificationIdWaitMs = 60_000;
 const stayOnMessage = 'Please Stay On';
 const missingPhoneNumberMessage = 'Something went wrong';
 const emailFailureMessage = 'We could not log into your account at this time. Please try again.';
-const signedInFlags = ['hasUser', 'hasUserData'] as const;
+const signedInFlags = [preferenceKeys.hasUser, preferenceKeys.hasUserData] as const;
 
 const generalMessage = (): string => FirebaseAuthExceptionHandler.getMessage('wildcard');
 const messageFor = (error: AuthError): string => FirebaseAuthExceptionHandler.getMessage(error.code.toLowerCase());

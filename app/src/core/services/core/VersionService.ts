@@ -2,6 +2,7 @@ import { getLogger } from '#/common/logger/getLogger';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { VersionHelper } from '#/core/utils/helper/VersionHelper';
 import type { PackageInfo } from '#/platform/ports/PackageInfo';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 
 /** The running app's version, the latest published one, and the forced-update check. */
 export class VersionService {
@@ -38,7 +39,7 @@ export class VersionService {
   isUpdateRequired(supported: string): boolean {
     this._logger.info(`application version: ${this.version}, supported version: ${supported}`);
     const required = !VersionHelper.isLatest(this.version, supported);
-    this._preferences.saveToDisk('isUpdateRequired', required);
+    this._preferences.saveToDisk(preferenceKeys.isUpdateRequired, required);
     return required;
   }
 }

@@ -3,6 +3,7 @@ import { getLogger } from '#/common/logger/getLogger';
 import { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface';
 import { ReferredUser } from '#/common/models/user/ReferredUser';
 import { User } from '#/common/models/user/User';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { ValueStream } from '#/common/stream/ValueStream';
 import { CollectionReference } from '#/core/services/core/CollectionReference';
@@ -12,7 +13,7 @@ import { serverTimestamp, StoreError, type DocumentStore } from '#/platform/port
 import type { IncomingLink, LinkService } from '#/platform/ports/LinkService';
 
 /** The referral code of a link that opened the app, kept until the new user's profile exists. */
-export const pendingReferralCodeKey = 'pendingReferralCode';
+export const pendingReferralCodeKey = preferenceKeys.pendingReferralCode;
 
 /** The gift when no configuration has been received. */
 const defaultGiftToken = 1000;

@@ -6,6 +6,7 @@ import { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInterface
 import type { OpenAiBooking } from '#/common/models/openAiResponse/OpenAiBooking';
 import { answerCostInWords } from '#/common/models/openAiInterface/budgetWords';
 import { OpenAiResponse } from '#/common/models/openAiResponse/OpenAiResponse';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import type { ReadonlyValueStream, Subscription } from '#/common/stream/ValueStream';
 import { ValueStream } from '#/common/stream/ValueStream';
@@ -66,8 +67,6 @@ const defaultMaxAnswer = 100;
 const defaultTemperature = 0.7;
 /** Retries after the first pass, shared by all questions until the chat screen resets the counter. */
 const maxRetries = 4;
-const busyKey = 'isOpenAiBusy';
-const creditsKey = 'openAiCreditsLeft';
 /** The endpoint gives its provider a minute and then answers 504 itself; this only ends a request the network lost. */
 const defaultAnswerTimeoutMs = 75_000;
 /** Failures that an immediate new pass may mend; a limit, an empty budget or a slow tutor are not among them. */
@@ -290,7 +289,7 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     this.subscription = undefined;
     this.interfaces.add(undefined);
     this._setIsOpenAiBusy(false);
-    this.preferences.remove(busyKey);
+    this.preferences.remove(preferenceKeys.isOpenAiBusy);
   }
 
   private _retryOrGiveUp(
@@ -368,11 +367,11 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
 
   private _setIsOpenAiBusy(flag: boolean): void {
     this.busy.add(flag);
-    this.preferences.saveToDisk(busyKey, flag);
+    this.preferences.saveToDisk(preferenceKeys.isOpenAiBusy, flag);
   }
 
   private _storeCreditLeft(count: number): void {
-    this.preferences.saveToDisk(creditsKey, count);
+    this.preferences.saveToDisk(preferenceKeys.openAiCreditsLeft, count);
   }
 }
 

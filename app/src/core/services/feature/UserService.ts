@@ -11,6 +11,7 @@ import { FirestoreApiService } from '#/core/services/core/FirestoreApiService';
 import type { ApplicationService } from '#/core/services/feature/ApplicationService';
 import type { SchoolService } from '#/core/services/feature/SchoolService';
 import { serverTimestamp, type DocumentStore } from '#/platform/ports/DocumentStore';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 
 /** What the user service needs of the chat service. */
 export interface UserChatService {
@@ -151,7 +152,7 @@ export class UserService extends FirestoreApiService<User> {
 
   setHasUser(): void {
     this.presence.add(true);
-    this.preferences.saveToDisk('hasUserData', true);
+    this.preferences.saveToDisk(preferenceKeys.hasUserData, true);
   }
 
   /** Marks the referrals as announced, one at a time; a failed one is logged and the next one goes on. */

@@ -16,6 +16,7 @@ import { StartupNotifications } from '#/core/views/startup/StartupNotifications'
 import { StartupReferralLink } from '#/core/views/startup/StartupReferralLink';
 import { StartupUser } from '#/core/views/startup/StartupUser';
 import { serverTimestamp } from '#/platform/ports/DocumentStore';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 
 /** The services the start-up decision works with, in the order it looks them up. */
 export interface StartupCollaborators {
@@ -250,7 +251,7 @@ export class StartupViewModel extends ViewModel {
       this._runLogged('An auth-state event could not be handled', () => {
         this.logger.info(`auth user: ${authUserText(user)}`);
         const signedIn = user !== null && user.uid !== '';
-        this.preferences.saveToDisk('hasUser', signedIn);
+        this.preferences.saveToDisk(preferenceKeys.hasUser, signedIn);
         this._setUserChange(signedIn);
       });
     });
@@ -260,7 +261,7 @@ export class StartupViewModel extends ViewModel {
     this.userService.currentUserStream.listen((user) => {
       this._runLogged('A user document could not be handled', () => {
         const waiting = user !== undefined && (user.waitListSlot ?? 0) >= 1 && !user.isActive;
-        this.preferences.saveToDisk('isInWaitList', waiting);
+        this.preferences.saveToDisk(preferenceKeys.isInWaitList, waiting);
         this.userService.updateUserAccount(user, user?.id ?? '');
         this._runLogged('The referral link could not be built', () =>
           this.dynamicLinks.createReferralLink(user?.userReferralCode ?? ''),

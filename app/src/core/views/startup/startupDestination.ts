@@ -1,6 +1,8 @@
+import type { PreferenceKey } from '#/common/services/preferenceKeys';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import { ApplicationType } from '#/core/enums/ApplicationType';
 import { NavigateTo } from '#/core/views/startup/NavigateTo';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 
 /** What the start-up decision goes by; each is also kept on the device for the next cold start. */
 export interface StartupFlags {
@@ -12,8 +14,13 @@ export interface StartupFlags {
 
 /** The flags as the last run left them on the device. */
 export function storedStartupFlags(preferences: Pick<SharedPreferencesService, 'getFromDisk'>): StartupFlags {
-  const flag = (key: string) => preferences.getFromDisk(key) === true;
-  return { isUpdateRequired: flag('isUpdateRequired'), hasUser: flag('hasUser'), hasUserData: flag('hasUserData'), isInWaitList: flag('isInWaitList') };
+  const flag = (key: PreferenceKey) => preferences.getFromDisk(key) === true;
+  return {
+    isUpdateRequired: flag(preferenceKeys.isUpdateRequired),
+    hasUser: flag(preferenceKeys.hasUser),
+    hasUserData: flag(preferenceKeys.hasUserData),
+    isInWaitList: flag(preferenceKeys.isInWaitList),
+  };
 }
 
 export function destinationOf(flags: StartupFlags): NavigateTo {

@@ -8,6 +8,7 @@ import type { OpenAiInterface } from '#/common/models/openAiInterface/OpenAiInte
 import type { User } from '#/common/models/user/User';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 import { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import type { ReadonlyValueStream } from '#/common/stream/ValueStream';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
@@ -56,7 +57,6 @@ export interface WordsOffer {
   readonly kind: WordsOfferKind;
 }
 
-const busyKey = 'isOpenAiBusy';
 const linkMark = '[Tibu AI]';
 const scrollMs = 300;
 /** Further than this from the newest entry, the list jumps most of the way before it glides. */
@@ -565,7 +565,7 @@ export class ChatViewModel extends ViewModel {
 
   private _getInitialState(): void {
     // A screen opened while a question is in flight starts busy.
-    this.setBusy(this.services.preferences.getFromDisk(busyKey) === true);
+    this.setBusy(this.services.preferences.getFromDisk(preferenceKeys.isOpenAiBusy) === true);
     this.notifyListeners();
   }
 

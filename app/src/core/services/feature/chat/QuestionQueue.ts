@@ -1,9 +1,10 @@
 import { getLogger } from '#/common/logger/getLogger';
+import { preferenceKeys } from '#/common/services/preferenceKeys';
 import type { SharedPreferencesService } from '#/common/services/SharedPreferencesService';
 import type { AnswerFailure } from './ChatTimeline';
 
 /** The preference under which this device keeps its unanswered questions. */
-export const pendingQuestionsKey = 'pendingQuestions';
+export const pendingQuestionsKey = preferenceKeys.pendingQuestions;
 
 /** A question of this device on its way: kept until its answer is stored. */
 export interface QueuedQuestion {
