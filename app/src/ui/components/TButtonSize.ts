@@ -4,7 +4,3 @@ export enum TButtonSize {
   medium = 'medium',
   large = 'large',
 }
-
-export function tButtonSizeText(size: TButtonSize): string {
-  return `TButtonSize.${size}`;
-}

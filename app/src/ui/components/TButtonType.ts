@@ -4,7 +4,3 @@ export enum TButtonType {
   outlined = 'outlined',
   plain = 'plain',
 }
-
-export function tButtonTypeText(type: TButtonType): string {
-  return `TButtonType.${type}`;
-}

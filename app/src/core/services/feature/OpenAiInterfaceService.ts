@@ -91,7 +91,6 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
   private readonly interfaces = new ValueStream<OpenAiInterface | undefined>();
   private readonly busy = new ValueStream<boolean>();
   private subscription: Subscription | undefined;
-  private initialWords: number | undefined;
   private maxAnswer: number | undefined;
   private temperature: number | undefined;
   private endpoint: string | undefined;
@@ -137,11 +136,6 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     return this.busy;
   }
 
-  /** The configuration's `userInitialToken` as last seen, or the budget the last created document got. */
-  get initialWordCount(): number | undefined {
-    return this.initialWords;
-  }
-
   makeRequest(body: { readonly [key: string]: JsonValue }, url: string, streaming?: { readonly signal?: AbortSignal; readonly onDelta?: (text: string) => void }): Promise<HttpResponse> {
     return this.requests.makeRequest(body, url, streaming);
   }
@@ -172,7 +166,6 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
     this.logger.info('creating a new open ai interface');
     const application = this.applicationService.application;
     const initial = application ? application.userInitialToken : defaultInitialWords;
-    this.initialWords = initial;
     try {
       await this.create(
         interfaceId,
@@ -358,7 +351,6 @@ export class OpenAiInterfaceService extends FirestoreApiService<OpenAiInterface>
   private _listenApplicationChange(): void {
     this.applicationService.applicationStream.listen((application: Application | undefined) => {
       if (!application) return;
-      this.initialWords = application.userInitialToken;
       this.maxAnswer = application.maxResponseToken;
       this.temperature = application.temperature;
       this.endpoint = application.openAiUrl;
