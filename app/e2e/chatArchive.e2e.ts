@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { ask, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, ask } from './support/journeySteps';
 import { onlyUid, seedChatEntries, storedDocument, type SeededEntry } from './support/seedChatEntries';
 import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 
@@ -78,10 +78,7 @@ describe('a chat longer than one document holds', () => {
 
   it('moves its oldest turns to the archive, keeps every turn readable by scrolling up, and still answers', async () => {
     const { page } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '988990011');
-    await setUpProfile(page, 'Dawit Haile');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '988990011', 'Dawit Haile');
     const uid = await onlyUid(app.server);
 
     // Two long histories as an older app kept them, each just below the document limit: together past it.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { ask, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, ask } from './support/journeySteps';
 import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 
 let tutor: StandInOpenAi | undefined;
@@ -34,10 +34,7 @@ describe('a question the tutor does not answer', () => {
 
   it('says in words why: a time-out and a rate limit with its wait, each with its own Try Again', async () => {
     const { page } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '955667788');
-    await setUpProfile(page, 'Hanna Girma');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '955667788', 'Hanna Girma');
 
     standIn().behaviour = { kind: 'hang' };
     await ask(page, 'Why is the sea salty?');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { ask, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, ask, setUpProfile, signInWithPhone } from './support/journeySteps';
 import { onlyUid, seedChatEntries } from './support/seedChatEntries';
 import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 
@@ -165,10 +165,7 @@ describe('the offline tutor’s topics', () => {
 
   it('asks a topic of the "no lesson" answer when it is tapped', async () => {
     const { page } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '955443323');
-    await setUpProfile(page, 'Dawit Bekele');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '955443323', 'Dawit Bekele');
     await ask(page, 'xyzzy plugh');
     const topic = page.getByRole('log').getByRole('button', { name: 'Understanding fractions' });
     await topic.waitFor({ timeout: 20_000 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ask, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, ask, setUpProfile, signInWithPhone } from './support/journeySteps';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/launchPhoneBrowser';
 import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 import { startTibuServer, type RunningServer } from './support/startTibuServer';
@@ -54,10 +54,7 @@ describe('the gates and a failing tutor', () => {
       tutor = await startStandInOpenAi((question) => `You asked **${question}**: here is the answer. <img src=x onerror="window.tibuRan=1">`);
       server = await startTibuServer({ TIBU_AI_PROVIDER: 'openai', TIBU_AI_BASE_URL: tutor.url, TIBU_AI_API_KEY: 'stand-in-key' });
       const page = await phone.context.newPage();
-      await page.goto(server.url);
-      await signInWithPhone(page, server, '933445566');
-      await setUpProfile(page, 'Kebede Alemu');
-      await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+      await arriveInChat(page, server, '933445566', 'Kebede Alemu');
 
       tutor.failing = true;
       await ask(page, 'How many legs has a spider?');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { ask, openSettings, setUpProfile, signInWithPhone, wordsLeft } from './support/journeySteps';
+import { arriveInChat, ask, openSettings, wordsLeft } from './support/journeySteps';
 import { keptSnapshots, serviceWorkerInControl } from './support/webApp';
 
 const offlineBand = (page: Page) => page.getByRole('status').filter({ hasText: 'You are offline' });
@@ -11,10 +11,7 @@ describe('the installed web app without a connection', () => {
 
   it('is installable, and reopens offline into the chat with its history and the band, then catches up', async () => {
     const { page, context } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '966778899');
-    await setUpProfile(page, 'Meron Tadesse');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '966778899', 'Meron Tadesse');
     const before = await wordsLeft(page);
     await ask(page, 'What is a fraction?');
     await page.getByRole('log').locator('strong', { hasText: 'fraction' }).first().waitFor({ timeout: 20_000 });

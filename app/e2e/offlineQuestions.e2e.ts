@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { ask, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, ask } from './support/journeySteps';
 import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 import { serviceWorkerInControl } from './support/webApp';
 
@@ -52,10 +52,7 @@ describe('a question asked without a connection', () => {
 
   it('waits on the phone with a line saying so, and is sent once when the connection returns', async () => {
     const { page, context } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '977889900');
-    await setUpProfile(page, 'Selam Bekele');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '977889900', 'Selam Bekele');
     await serviceWorkerInControl(page);
 
     await goOffline(page, context);

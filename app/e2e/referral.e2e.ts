@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { ask, goBack, openSettings, settingsFigure, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, ask, goBack, openSettings, settingsFigure, setUpProfile, signInWithPhone } from './support/journeySteps';
 import { tibuAdmin } from './support/tibuAdmin';
 
 /** Settings → Share: the short link the share screen shows once it has arrived. */
@@ -75,10 +75,7 @@ describe('out of words', () => {
     await tibuAdmin(app.server, 'config', 'set', 'userInitialToken', '0');
     const { page, context } = app.phone;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '933004455');
-    await setUpProfile(page, 'Hana Girma');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '933004455', 'Hana Girma');
 
     await ask(page, 'What is gravity?');
     const copy = page.getByRole('button', { name: 'Copy Link' });

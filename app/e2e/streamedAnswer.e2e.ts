@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { ask, setUpProfile, signInWithPhone, wordsLeft } from './support/journeySteps';
+import { arriveInChat, ask, wordsLeft } from './support/journeySteps';
 import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 import { storedDocuments } from './support/storedDocuments';
 
@@ -36,10 +36,7 @@ describe('an answer shown as it is written', () => {
 
   it('shows the tutor typing, then the answer growing in its bubble with Stop in place of Send, then the whole answer', async () => {
     const { page } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '933445566');
-    await setUpProfile(page, 'Selam Tesfaye');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '933445566', 'Selam Tesfaye');
 
     standIn().behaviour = { kind: 'slow-stream', pauseMs: 250 };
     const question = 'Why is the sky blue?';

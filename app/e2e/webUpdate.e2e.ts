@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSettings, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, openSettings } from './support/journeySteps';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/launchPhoneBrowser';
 import { startTibuServer, type RunningServer } from './support/startTibuServer';
 import { tibuAdmin } from './support/tibuAdmin';
@@ -48,10 +48,7 @@ describe('a web user below the supported version', () => {
 
   it('is moved past the update screen to the new build, which then also opens offline', async () => {
     const { page, context } = phone;
-    await page.goto(server.url);
-    await signInWithPhone(page, server, '977889900');
-    await setUpProfile(page, 'Hana Girma');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, server, '977889900', 'Hana Girma');
     await serviceWorkerInControl(page);
 
     // The operator deploys the new build and raises the supported version to it.

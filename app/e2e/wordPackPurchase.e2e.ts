@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { StandInChapa } from '../../server/src/testing/standIns/StandInChapa';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { goBack, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, goBack } from './support/journeySteps';
 import { storedDocuments } from './support/storedDocuments';
 
 interface StoredPayment {
@@ -39,10 +39,7 @@ describe('buying a word pack through Chapa', () => {
     const chapa = standIn();
     chapa.publicUrl = app.server.url;
     const { page } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '977123456');
-    await setUpProfile(page, 'Selam Bekele');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '977123456', 'Selam Bekele');
     await page.goto(`${app.server.url}/#/open-ai-payment-settings-view`);
     await page.getByRole('heading', { name: 'Credit' }).waitFor({ timeout: 20_000 });
     await creditShows(page, 3000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { goBack, setUpProfile, signInWithPhone } from './support/journeySteps';
+import { arriveInChat, goBack } from './support/journeySteps';
 import { storedDocuments } from './support/storedDocuments';
 
 describe('word packs', () => {
@@ -8,10 +8,7 @@ describe('word packs', () => {
 
   it('shows three packs, and a tapped pack is paid on the server’s stand-in page inside the app (no money) and credited', async () => {
     const { page } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '966112233');
-    await setUpProfile(page, 'Selam Bekele');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '966112233', 'Selam Bekele');
 
     await page.goto(`${app.server.url}/#/open-ai-payment-settings-view`);
     await page.getByRole('heading', { name: 'Credit' }).waitFor({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
-import { ask, goBack, openSettings, setUpProfile, settingsFigure, signInWithPhone, wordsLeft } from './support/journeySteps';
+import { arriveInChat, ask, goBack, openSettings, settingsFigure, wordsLeft } from './support/journeySteps';
 import { tibuAdmin } from './support/tibuAdmin';
 
 /** The tutor's newest row in the conversation. */
@@ -22,10 +22,7 @@ describe('words a user can see', () => {
 
   it('writes under an answer the words it cost, the change of the words left, and every screen shows one figure', async () => {
     const { page } = app.phone;
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '944556677');
-    await setUpProfile(page, 'Hana Girma');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '944556677', 'Hana Girma');
     expect(await page.getByText('3,000 words left').count()).toBe(1);
     const before = await wordsLeft(page);
 
@@ -61,10 +58,7 @@ describe('words running low', () => {
     const { page } = app.phone;
     // A budget of about one answer: the first one leaves fewer words than it cost.
     await tibuAdmin(app.server, 'config', 'set', 'userInitialToken', '450');
-    await page.goto(app.server.url);
-    await signInWithPhone(page, app.server, '955667788');
-    await setUpProfile(page, 'Dawit Alemu');
-    await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+    await arriveInChat(page, app.server, '955667788', 'Dawit Alemu');
     expect(await wordsLeft(page)).toBe(270);
 
     await ask(page, 'What is a fraction?');

@@ -69,6 +69,14 @@ export async function setUpProfile(page: Page, fullName: string): Promise<void> 
   await page.getByRole('button', { name: 'Finish' }).click();
 }
 
+/** A new user's way from the welcome to the chat: the phone's SMS code, the profile, the chat's heading. */
+export async function arriveInChat(page: Page, server: RunningServer, nationalNumber: string, fullName: string): Promise<void> {
+  await page.goto(server.url);
+  await signInWithPhone(page, server, nationalNumber);
+  await setUpProfile(page, fullName);
+  await page.getByRole('heading', { name: 'AI Tutor' }).waitFor({ timeout: 20_000 });
+}
+
 /** The chat's header subtitle as a number of words. */
 export async function wordsLeft(page: Page): Promise<number> {
   const subtitle = page.getByText(/^\d[\d,]* words left$/);
