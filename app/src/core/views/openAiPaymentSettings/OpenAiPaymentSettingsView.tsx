@@ -16,7 +16,7 @@ export interface OpenAiPaymentSettingsViewProps {
 
 const fromRegistry = () => OpenAiPaymentSettingsViewModel.fromRegistry();
 
-/** "Credit": the tokens left in the user's budget and one card per word pack, each starting its payment. */
+/** "Credit": the words left in the user's budget and one card per word pack, each starting its payment. */
 export function OpenAiPaymentSettingsView({ createViewModel = fromRegistry }: OpenAiPaymentSettingsViewProps) {
   const vm = useViewModel(createViewModel, (model) => model.onModelReady());
   // Before the budget document arrives the figure reads 0, as the line is always a whole number.
