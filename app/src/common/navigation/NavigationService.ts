@@ -1,3 +1,4 @@
+import type { RouteArguments, RoutePath } from '#/common/navigation/routes';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { ValueStream, type ReadonlyValueStream } from '#/common/stream/ValueStream';
 
@@ -16,8 +17,8 @@ export type RouteChange =
   | { readonly kind: 'pop'; readonly route: RouteEntry; readonly previous: RouteEntry | undefined }
   | { readonly kind: 'replace-all'; readonly route: RouteEntry; readonly previous: RouteEntry | undefined };
 
-export interface NavigateOptions {
-  readonly arguments?: unknown;
+export interface NavigateOptions<A = unknown> {
+  readonly arguments?: A;
   /** Do not push the route when it is already on top. */
   readonly preventDuplicates?: boolean;
   readonly transition?: RouteTransition;
@@ -50,7 +51,7 @@ export class NavigationService {
     return () => this.observers.delete(observer);
   }
 
-  navigateTo(name: string, options: NavigateOptions = {}): void {
+  navigateTo<P extends RoutePath>(name: P, options: NavigateOptions<RouteArguments<P>> = {}): void {
     const previous = this.currentRoute;
     if (options.preventDuplicates && previous?.name === name) return;
     const route = this.entry(name, options.arguments, options.transition);
@@ -58,7 +59,7 @@ export class NavigationService {
   }
 
   /** Removes every screen and shows the route as the only one. */
-  clearStackAndShow(name: string, options: Pick<NavigateOptions, 'arguments'> = {}): void {
+  clearStackAndShow<P extends RoutePath>(name: P, options: Pick<NavigateOptions<RouteArguments<P>>, 'arguments'> = {}): void {
     const previous = this.currentRoute;
     const route = this.entry(name, options.arguments);
     this.publish([route], { kind: 'replace-all', route, previous });

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { routes, type Route, type RouteName } from '#/common/navigation/routes';
 import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
 import { dialogBuilders } from '#/parent/app/arrivingDialogs';
@@ -39,7 +40,7 @@ const screenLoaders = {
   shareSettings: () => import('#/core/views/shareSettings/ShareSettingsView').then((m) => m.ShareSettingsView),
   openAiPaymentSettings: () => import('#/core/views/openAiPaymentSettings/OpenAiPaymentSettingsView').then((m) => m.OpenAiPaymentSettingsView),
   paymentSettings: () => import('#/core/views/paymentSettings/PaymentSettingsView').then((m) => m.PaymentSettingsView),
-} satisfies Record<string, ScreenLoader>;
+} satisfies Record<RouteName, ScreenLoader>;
 
 export type ScreenName = keyof typeof screenLoaders;
 
@@ -115,32 +116,20 @@ interface RouteRow {
   readonly checkArguments?: (args: unknown) => void;
 }
 
-const routeRows: Readonly<Record<string, RouteRow>> = {
-  '/chat-view': { screen: 'chat', transition: 'fade' },
-  '/onboarding-view': { screen: 'onboarding', transition: 'fade' },
-  '/personal-information-view': { screen: 'personalInformation', transition: 'fade' },
-  '/update-app-view': { screen: 'updateApp', transition: 'fade' },
-  '/wait-list-view': { screen: 'waitList', transition: 'fade' },
-  '/sign-in-view': { screen: 'signIn', transition: 'fade' },
-  '/sign-up-view': { screen: 'signUp', transition: 'pageSlide' },
-  '/phone-authentication-view': { screen: 'phoneAuthentication', transition: 'pageSlide' },
-  '/phone-verification-view': { screen: 'phoneVerification', transition: 'pageSlide' },
-  '/terms-and-conditions-view': { screen: 'termsAndConditions', transition: 'pageSlide' },
-  '/settings-view': { screen: 'settings', transition: 'pageSlide' },
-  '/account-settings-view': { screen: 'accountSettings', transition: 'pageSlide' },
-  '/payment-settings-view': {
-    screen: 'paymentSettings',
-    transition: 'pageSlide',
-    checkArguments: (args) => {
-      if (!(args instanceof PaymentSettingsViewArguments)) throw new TypeError('"/payment-settings-view" needs PaymentSettingsViewArguments');
-    },
+/** Refusals of arguments that only the compiler stops otherwise (a route reached by its address, say). */
+const argumentChecks: Partial<Record<ScreenName, (args: unknown) => void>> = {
+  paymentSettings: (args) => {
+    if (!(args instanceof PaymentSettingsViewArguments)) throw new TypeError('"/payment-settings-view" needs PaymentSettingsViewArguments');
   },
-  '/open-ai-payment-settings-view': { screen: 'openAiPaymentSettings', transition: 'pageSlide' },
-  '/update-full-name-view': { screen: 'updateFullName', transition: 'pageSlide' },
-  '/update-phone-number-view': { screen: 'updatePhoneNumber', transition: 'pageSlide' },
-  '/update-date-of-birth-view': { screen: 'updateDateOfBirth', transition: 'pageSlide' },
-  '/share-settings-view': { screen: 'shareSettings', transition: 'pageSlide' },
 };
+
+// Each route's screen has the route's own name in the table.
+const routeRows: Readonly<Record<string, RouteRow>> = Object.fromEntries(
+  (Object.entries(routes) as [ScreenName, Route][]).map(([screen, { path, transition }]) => {
+    const checkArguments = argumentChecks[screen];
+    return [path, checkArguments ? { screen, transition, checkArguments } : { screen, transition }];
+  }),
+);
 
 /** Path → screen, one instance per build of the root. */
 export function createRouteTable(): RouteTable {

@@ -2,8 +2,9 @@ import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { NestedNavigationService, type PaymentSettingsNavigation } from '#/core/services/core/NestedNavigationService';
 import { PaymentSettingsViewArguments } from '#/core/views/paymentSettings/PaymentSettingsViewArguments';
+import { routes } from '#/common/navigation/routes';
 
-export const paymentSettingsRoute = '/payment-settings-view';
+export const paymentSettingsRoute = routes.paymentSettings.path;
 
 /** Wires what core cannot reach by itself; the services are taken from the registry at first use. */
 export class Setup {

@@ -1,18 +1,19 @@
 import type { NavigationService } from '#/common/navigation/NavigationService';
+import { routes, type RoutePath } from '#/common/navigation/routes';
 
 /**
  * The screens that no other screen opens: they are reached by their address, the page's fragment
  * ("…/#/open-ai-payment-settings-view"), once the user has arrived in the chat. Only these; a fragment can
  * never open a sign-in or gate screen or skip a decision of the start-up screen.
  */
-export const addressedRoutes: readonly string[] = Object.freeze(['/open-ai-payment-settings-view', '/account-settings-view', '/update-phone-number-view']);
+export const addressedRoutes: readonly RoutePath[] = Object.freeze([routes.openAiPaymentSettings.path, routes.accountSettings.path, routes.updatePhoneNumber.path]);
 
-const homeRoute = '/chat-view';
+const homeRoute = routes.chat.path;
 
 /** The addressed route a fragment names, if any ("#/account-settings-view" gives "/account-settings-view"). */
-export function routeOfFragment(fragment: string): string | undefined {
+export function routeOfFragment(fragment: string): RoutePath | undefined {
   const route = fragment.replace(/^#/, '');
-  return addressedRoutes.includes(route) ? route : undefined;
+  return addressedRoutes.find((path) => path === route);
 }
 
 /** What of the page the opener reads and changes. */
@@ -29,7 +30,7 @@ export interface AddressedPage {
  * reload does not open the screen again. Returns the stop function.
  */
 export function openAddressedRoutes(navigation: NavigationService, page: AddressedPage = window): () => void {
-  let pending: string | undefined;
+  let pending: RoutePath | undefined;
   const openWhenHome = () => {
     if (pending === undefined || navigation.stack[0]?.name !== homeRoute) return;
     const route = pending;

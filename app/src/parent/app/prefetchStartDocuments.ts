@@ -1,7 +1,8 @@
 import type { DocumentStore } from '#/platform/ports/DocumentStore';
+import { routes } from '#/common/navigation/routes';
 
 /** The chat screen's route, the home of a returning user. */
-const chatRoute = '/chat-view';
+const chatRoute = routes.chat.path;
 /** What the chat screen of a signed-in user shows first: the user, the chat and the word budget, all under the uid. */
 const chatDocuments = ['users', 'chats', 'open-ai-interfaces'] as const;
 

@@ -6,6 +6,7 @@ import type { RouteTransition } from '#/common/navigation/RouteTransition';
 import { TMainAppBar } from '#/ui/components/TMainAppBar';
 import { Navigator } from '#/ui/navigation/Navigator';
 import type { RouteTable } from '#/ui/navigation/RouteTable';
+import type { PaymentPageArguments, RoutePath } from '#/common/navigation/routes';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -95,7 +96,8 @@ describe('Navigator', () => {
 
   it.each(['/no-such-view', 'constructor', 'toString'])('shows a not-found screen for %s and keeps the rest of the stack working', (name) => {
     const { navigation } = setUp();
-    act(() => navigation.navigateTo(name));
+    // Only the compiler stops a name outside the app's table; the navigator still shows what it cannot draw.
+    act(() => navigation.navigateTo(name as RoutePath));
     expect(screen.getByRole('alert').textContent).toContain(`There is no screen named "${name}"`);
     act(() => void navigation.back());
     expect(screen.queryByRole('alert')).toBeNull();
@@ -109,7 +111,7 @@ describe('Navigator', () => {
     act(() => navigation.navigateTo('/payment-settings-view'));
     expect(screen.getByRole('alert').textContent).toContain('needs the payment page address');
     act(() => void navigation.back());
-    act(() => navigation.navigateTo('/payment-settings-view', { arguments: 'https://pay.example/1' }));
+    act(() => navigation.navigateTo('/payment-settings-view', { arguments: 'https://pay.example/1' as unknown as PaymentPageArguments }));
     expect(screen.getByText('pay at https://pay.example/1')).toBeTruthy();
     expect(screen.getByText('chat 1')).toBeTruthy();
   });
@@ -120,7 +122,7 @@ describe('Navigator', () => {
     ['/settings-view', 'fade', 'pageSlide'],
   ])('pushes %s asked with %s as %s', (name, asked, drawn) => {
     const { navigation, layer } = setUp();
-    act(() => navigation.navigateTo(name, asked ? { transition: asked } : {}));
+    act(() => navigation.navigateTo(name as RoutePath, asked ? { transition: asked } : {}));
     const layers = document.querySelectorAll(`[data-route="${name}"]`);
     expect((layers[layers.length - 1] as HTMLElement).className).toContain(`tibu-navigator__screen--${drawn}`);
     expect(layer('/chat-view')).not.toBeNull();

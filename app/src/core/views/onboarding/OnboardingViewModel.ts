@@ -2,9 +2,10 @@ import { getLogger } from '#/common/logger/getLogger';
 import { NavigationService } from '#/common/navigation/NavigationService';
 import { locator, type ServiceRegistry } from '#/common/registry/ServiceRegistry';
 import { ViewModel } from '#/common/viewmodel/ViewModel';
+import { routes } from '#/common/navigation/routes';
 
-export const phoneAuthenticationRoute = '/phone-authentication-view';
-export const termsAndConditionsRoute = '/terms-and-conditions-view';
+export const phoneAuthenticationRoute = routes.phoneAuthentication.path;
+export const termsAndConditionsRoute = routes.termsAndConditions.path;
 
 /** The welcome screen's model: it only leads on, to the phone sign-in or to the terms. */
 export class OnboardingViewModel extends ViewModel {

@@ -6,6 +6,7 @@ import { AuthenticationService } from '#/core/services/core/AuthenticationServic
 import { PhoneNumberService } from '#/core/services/core/PhoneNumberService';
 import { TimerService } from '#/core/services/feature/TimerService';
 import { PhoneAuthenticationViewModelForm } from '#/core/views/phoneAuthentication/PhoneAuthenticationViewModelForm';
+import { routes } from '#/common/navigation/routes';
 
 /** The phone screen model's collaborators, each narrowed to what the screen uses of it. */
 export interface PhoneAuthenticationServices {
@@ -15,7 +16,7 @@ export interface PhoneAuthenticationServices {
   readonly timerService: Pick<TimerService, 'countdownStream' | 'initializeCountDown' | 'resetCountdown'>;
 }
 
-export const phoneVerificationRoute = '/phone-verification-view';
+export const phoneVerificationRoute = routes.phoneVerification.path;
 
 /** Every number is under this country code; the field holds only the national part. */
 const countryCodePrefix = '+251 ';

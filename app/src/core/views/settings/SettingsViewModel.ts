@@ -15,6 +15,7 @@ import { VersionService } from '#/core/services/core/VersionService';
 import { DynamicLinksService } from '#/core/services/feature/DynamicLinksService';
 import { OpenAiInterfaceService } from '#/core/services/feature/OpenAiInterfaceService';
 import { UserService } from '#/core/services/feature/UserService';
+import { routes } from '#/common/navigation/routes';
 
 /** The settings screen model's collaborators, each narrowed to what the screen uses of it. */
 export interface SettingsServices {
@@ -29,14 +30,14 @@ export interface SettingsServices {
 }
 
 export const settingsRoutes = {
-  updateFullName: '/update-full-name-view',
-  updateDateOfBirth: '/update-date-of-birth-view',
-  shareSettings: '/share-settings-view',
-  updatePhoneNumber: '/update-phone-number-view',
+  updateFullName: routes.updateFullName.path,
+  updateDateOfBirth: routes.updateDateOfBirth.path,
+  shareSettings: routes.shareSettings.path,
+  updatePhoneNumber: routes.updatePhoneNumber.path,
   /** The edit-profile form, where the e-mail is changed. */
-  accountSettings: '/account-settings-view',
+  accountSettings: routes.accountSettings.path,
   /** The word packs on sale. */
-  wordPacks: '/open-ai-payment-settings-view',
+  wordPacks: routes.openAiPaymentSettings.path,
 } as const;
 
 /** The e-mail row's subtitle while the profile has no e-mail. */

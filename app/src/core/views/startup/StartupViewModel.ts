@@ -17,6 +17,7 @@ import { StartupReferralLink } from '#/core/views/startup/StartupReferralLink';
 import { StartupUser } from '#/core/views/startup/StartupUser';
 import { serverTimestamp } from '#/platform/ports/DocumentStore';
 import { preferenceKeys } from '#/common/services/preferenceKeys';
+import { routes, type RoutePath } from '#/common/navigation/routes';
 
 /** The services the start-up decision works with, in the order it looks them up. */
 export interface StartupCollaborators {
@@ -32,7 +33,7 @@ export interface StartupCollaborators {
 
 export interface StartupOptions {
   /** The route of the main screen. */
-  readonly homeRoute?: string;
+  readonly homeRoute?: RoutePath;
   /** Chooses the sign-in flow. */
   readonly applicationType?: ApplicationType;
 }
@@ -65,7 +66,7 @@ export class StartupViewModel extends ViewModel {
   private readonly authentication: StartupAuthentication;
   private readonly userService: StartupUser;
 
-  readonly homeRoute: string;
+  readonly homeRoute: RoutePath;
   readonly applicationType: ApplicationType;
 
   private _hasUser: boolean | undefined;
@@ -88,7 +89,7 @@ export class StartupViewModel extends ViewModel {
     this.dynamicLinks = collaborators.dynamicLinks;
     this.authentication = collaborators.authentication;
     this.userService = collaborators.user;
-    this.homeRoute = options.homeRoute ?? '/chat-view';
+    this.homeRoute = options.homeRoute ?? routes.chat.path;
     this.applicationType = options.applicationType ?? ApplicationType.parent;
   }
 
@@ -230,7 +231,7 @@ export class StartupViewModel extends ViewModel {
     }
   }
 
-  private _clearStackAndShow(logText: string, route: string): void {
+  private _clearStackAndShow(logText: string, route: RoutePath): void {
     this.logger.info(logText);
     this.navigation.clearStackAndShow(route);
   }

@@ -3,6 +3,7 @@ import type { SharedPreferencesService } from '#/common/services/SharedPreferenc
 import { ApplicationType } from '#/core/enums/ApplicationType';
 import { NavigateTo } from '#/core/views/startup/NavigateTo';
 import { preferenceKeys } from '#/common/services/preferenceKeys';
+import { routes, type RoutePath } from '#/common/navigation/routes';
 
 /** What the start-up decision goes by; each is also kept on the device for the next cold start. */
 export interface StartupFlags {
@@ -30,16 +31,16 @@ export function destinationOf(flags: StartupFlags): NavigateTo {
   return flags.isInWaitList ? NavigateTo.inWaitList : NavigateTo.okay;
 }
 
-export function routeOfDestination(destination: NavigateTo, applicationType: ApplicationType, homeRoute: string): string {
+export function routeOfDestination(destination: NavigateTo, applicationType: ApplicationType, homeRoute: RoutePath): RoutePath {
   switch (destination) {
     case NavigateTo.updateRequired:
-      return '/update-app-view';
+      return routes.updateApp.path;
     case NavigateTo.noUser:
-      return applicationType === ApplicationType.school ? '/sign-in-view' : '/onboarding-view';
+      return applicationType === ApplicationType.school ? routes.signIn.path : routes.onboarding.path;
     case NavigateTo.noUserData:
-      return '/personal-information-view';
+      return routes.personalInformation.path;
     case NavigateTo.inWaitList:
-      return '/wait-list-view';
+      return routes.waitList.path;
     case NavigateTo.okay:
       return homeRoute;
   }

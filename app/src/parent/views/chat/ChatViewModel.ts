@@ -32,6 +32,7 @@ import { FocusNode } from '#/ui/controllers/FocusNode';
 import { ScrollController } from '#/ui/controllers/ScrollController';
 import { TextEditingController } from '#/ui/controllers/TextEditingController';
 import { NoticeBoard, type Notice } from '#/ui/overlay/NoticeBoard';
+import { routes } from '#/common/navigation/routes';
 
 /** The chat screen model's collaborators, each narrowed to what the chat uses of it. */
 export interface ChatViewModelServices {
@@ -439,12 +440,12 @@ export class ChatViewModel extends ViewModel {
   /** Opens the word packs. */
   gotoWordPacks(): void {
     this.logger.info('');
-    this.services.navigationService.navigateTo('/open-ai-payment-settings-view');
+    this.services.navigationService.navigateTo(routes.openAiPaymentSettings.path);
   }
 
   gotoSettingsView(): void {
     this.logger.info('');
-    this.services.navigationService.navigateTo('/settings-view');
+    this.services.navigationService.navigateTo(routes.settings.path);
   }
 
   unFocus(): void {
