@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { arriveInChat, ask } from './support/journeySteps';
 import { onlyUid, seedChatEntries, storedDocument, type SeededEntry } from './support/seedChatEntries';
-import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
+import { standInTutorSettings, startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 
 let tutor: StandInOpenAi | undefined;
 beforeAll(async () => {
@@ -67,14 +67,12 @@ function scrollThroughAll(page: Page): Promise<string[]> {
 }
 
 describe('a chat longer than one document holds', () => {
-  const app = freshServerAndPhone({
-    TIBU_AI_PROVIDER: 'openai',
-    TIBU_AI_API_KEY: 'stand-in-key',
-    get TIBU_AI_BASE_URL() {
+  const app = freshServerAndPhone(
+    standInTutorSettings(() => {
       if (!tutor) throw new Error('the stand-in tutor starts first');
       return tutor.url;
-    },
-  });
+    }),
+  );
 
   it('moves its oldest turns to the archive, keeps every turn readable by scrolling up, and still answers', async () => {
     const { page } = app.phone;

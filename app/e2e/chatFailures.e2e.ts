@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { arriveInChat, ask } from './support/journeySteps';
-import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
+import { standInTutorSettings, startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 
 let tutor: StandInOpenAi | undefined;
 const standIn = () => {
@@ -23,14 +23,9 @@ afterAll(async () => {
 
 describe('a question the tutor does not answer', () => {
   // The server gives the provider two seconds, so a tutor that hangs is a time-out the journey can wait for.
-  const app = freshServerAndPhone({
-    TIBU_AI_PROVIDER: 'openai',
-    TIBU_AI_API_KEY: 'stand-in-key',
-    get TIBU_AI_BASE_URL() {
-      return standIn().url;
-    },
-    TIBU_AI_TIMEOUT_MS: '2000',
-  });
+  const app = freshServerAndPhone(
+    standInTutorSettings(() => standIn().url, { TIBU_AI_TIMEOUT_MS: '2000' }),
+  );
 
   it('says in words why: a time-out and a rate limit with its wait, each with its own Try Again', async () => {
     const { page } = app.phone;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { arriveInChat, ask, setUpProfile, signInWithPhone } from './support/journeySteps';
 import { onlyUid, seedChatEntries } from './support/seedChatEntries';
-import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
+import { standInTutorSettings, startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 
 const mathsQuestion = 'How much is the bag, and what is the area?';
 const mathsAnswer =
@@ -38,13 +38,9 @@ const log = (page: Page) => page.getByRole('log');
 const answerSaying = (page: Page, text: string) => log(page).locator('[data-entry-id]').filter({ has: page.getByRole('article', { name: 'AI Tutor' }).filter({ hasText: text }) });
 
 describe('the chat’s habits', () => {
-  const app = freshServerAndPhone({
-    TIBU_AI_PROVIDER: 'openai',
-    TIBU_AI_API_KEY: 'stand-in-key',
-    get TIBU_AI_BASE_URL() {
-      return standIn().url;
-    },
-  });
+  const app = freshServerAndPhone(
+    standInTutorSettings(() => standIn().url),
+  );
 
   it('greets an empty chat with example questions, and asks one that is tapped', async () => {
     const { page } = app.phone;

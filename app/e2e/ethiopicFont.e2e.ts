@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { ask, goBack, openSettings, setUpProfile, signInWithPhone } from './support/journeySteps';
 import { platformFontsOf } from './support/platformFonts';
-import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
+import { standInTutorSettings, startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 import { serviceWorkerInControl } from './support/webApp';
 
 const amharicQuestion = 'ሰላም፣ እንዴት ነህ?';
@@ -43,14 +43,12 @@ async function drawnInBundledEthiopic(element: Locator, text: string): Promise<v
 }
 
 describe('Amharic in the bundled Ethiopic font', () => {
-  const app = freshServerAndPhone({
-    TIBU_AI_PROVIDER: 'openai',
-    TIBU_AI_API_KEY: 'stand-in-key',
-    get TIBU_AI_BASE_URL() {
+  const app = freshServerAndPhone(
+    standInTutorSettings(() => {
       if (!tutor) throw new Error('the stand-in tutor starts before the journeys');
       return tutor.url;
-    },
-  });
+    }),
+  );
 
   it('fetches no Ethiopic file while every text is latin: the welcome, the sign-in, the profile, the chat and an answer, nor keeps it offline', async () => {
     const { page } = app.phone;

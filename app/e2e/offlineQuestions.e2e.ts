@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { arriveInChat, ask } from './support/journeySteps';
-import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
+import { standInTutorSettings, startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 import { serviceWorkerInControl } from './support/webApp';
 
 let tutor: StandInOpenAi | undefined;
@@ -42,13 +42,9 @@ afterAll(async () => {
 });
 
 describe('a question asked without a connection', () => {
-  const app = freshServerAndPhone({
-    TIBU_AI_PROVIDER: 'openai',
-    TIBU_AI_API_KEY: 'stand-in-key',
-    get TIBU_AI_BASE_URL() {
-      return standIn().url;
-    },
-  });
+  const app = freshServerAndPhone(
+    standInTutorSettings(() => standIn().url),
+  );
 
   it('waits on the phone with a line saying so, and is sent once when the connection returns', async () => {
     const { page, context } = app.phone;

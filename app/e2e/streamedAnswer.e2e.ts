@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServerAndPhone } from './support/freshServerAndPhone';
 import { arriveInChat, ask, wordsLeft } from './support/journeySteps';
-import { startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
+import { standInTutorSettings, startStandInOpenAi, type StandInOpenAi } from './support/standInOpenAi';
 import { storedDocuments } from './support/storedDocuments';
 
 let tutor: StandInOpenAi | undefined;
@@ -26,13 +26,9 @@ afterAll(async () => {
 });
 
 describe('an answer shown as it is written', () => {
-  const app = freshServerAndPhone({
-    TIBU_AI_PROVIDER: 'openai',
-    TIBU_AI_API_KEY: 'stand-in-key',
-    get TIBU_AI_BASE_URL() {
-      return standIn().url;
-    },
-  });
+  const app = freshServerAndPhone(
+    standInTutorSettings(() => standIn().url),
+  );
 
   it('shows the tutor typing, then the answer growing in its bubble with Stop in place of Send, then the whole answer', async () => {
     const { page } = app.phone;

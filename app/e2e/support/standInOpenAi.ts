@@ -168,3 +168,18 @@ function streamAnswer(response: ServerResponse, content: string, pauseMs: number
   if (pauseMs > 0) setTimeout(next, pauseMs);
   else next();
 }
+
+/**
+ * The Tibu server's settings that send its AI endpoint to a stand-in, with `more` beside them. The stand-in's
+ * address is read when the server starts, so a stand-in started in the same `beforeAll` as the server is in time.
+ */
+export function standInTutorSettings(url: () => string, more: Record<string, string> = {}): Record<string, string> {
+  const settings = {
+    TIBU_AI_PROVIDER: 'openai',
+    TIBU_AI_API_KEY: 'stand-in-key',
+    get TIBU_AI_BASE_URL() {
+      return url();
+    },
+  };
+  return Object.assign(settings, more);
+}

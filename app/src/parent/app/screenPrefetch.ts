@@ -4,9 +4,8 @@
  * the user most likely opens next, then the others one at a time whenever the device is idle.
  */
 import type { ReadonlyValueStream } from '#/common/stream/ValueStream';
-import { restOfLatinRange } from '#/assets/fonts/firstScreenFontRanges';
 import { loadFirstScreenFonts } from '#/ui/theme/loadFirstScreenFonts';
-import { tibuFontFamily } from '#/ui/theme/TibuTextStyles';
+import { fullLatinFontRequests } from '#/ui/theme/plusJakartaSansFontFaces';
 
 /** Resolves with the first value of the stream that passes the test (at once if the latest does). */
 export function whenStream<T>(stream: ReadonlyValueStream<T>, test: (value: T) => boolean): Promise<void> {
@@ -47,9 +46,6 @@ export async function whenFontsArrived(doc: Document = document, timeoutMs = 800
   clearTimeout(timer);
 }
 
-/** The weights the chat draws in: its texts, its header, an answer's cost, an answer's strong words. */
-const chatFontWeights = [400, 500, 600, 700] as const;
-
 /**
  * Asks for the full latin font files of the chat's weights, with its code: the welcome's small file lacks most of
  * the letters a chat holds, and asked for only by the chat's first layout they came some 100 ms after it on a slow
@@ -59,10 +55,7 @@ const chatFontWeights = [400, 500, 600, 700] as const;
  */
 export function loadChatFonts(fonts: FontFaceSet | undefined = globalThis.document?.fonts, framesLeft = 10): void {
   if (typeof fonts?.load !== 'function') return;
-  const letter = /U\+([0-9A-F]{4})/.exec(restOfLatinRange)?.[1];
-  if (!letter) return;
-  const text = String.fromCodePoint(parseInt(letter, 16));
-  const loads = chatFontWeights.map((weight) => fonts.load(`${weight} 16px '${tibuFontFamily}'`, text).catch(() => []));
+  const loads = fullLatinFontRequests().map(({ font, text }) => fonts.load(font, text).catch(() => []));
   void Promise.all(loads).then((faces) => {
     if (faces.some((found) => found.length > 0) || framesLeft <= 0 || typeof requestAnimationFrame !== 'function') return;
     requestAnimationFrame(() => loadChatFonts(fonts, framesLeft - 1));

@@ -22,12 +22,28 @@ const fullFiles: readonly (readonly [number, string])[] = [
 /** The weights of the type scale the small first-screen file spans. */
 const firstScreenFaceWeights = fullFiles.map(([weight]) => weight).filter((weight) => weight >= firstScreenWeights.min && weight <= firstScreenWeights.max);
 
-/** What to ask the page's font set for to take up the small first-screen file: each of its weights, with one of its letters. */
-export function firstScreenFontRequests(): readonly { readonly font: string; readonly text: string }[] {
-  const letter = /U\+(?!0020)([0-9A-F]{4})/.exec(firstScreenRange)?.[1];
+/** One ask of the page's font set: a font (weight, size, family) and a text that only the wanted file draws. */
+export interface FontRequest {
+  readonly font: string;
+  readonly text: string;
+}
+
+/** Asks that take up the files of a `unicode-range` in each weight: one letter of the range (not the space) per weight. */
+function fontRequests(weights: readonly number[], range: string): readonly FontRequest[] {
+  const letter = /U\+(?!0020)([0-9A-F]{4})/.exec(range)?.[1];
   if (!letter) return [];
   const text = String.fromCodePoint(parseInt(letter, 16));
-  return firstScreenFaceWeights.map((weight) => ({ font: `${weight} 16px '${tibuFontFamily}'`, text }));
+  return weights.map((weight) => ({ font: `${weight} 16px '${tibuFontFamily}'`, text }));
+}
+
+/** What to ask the page's font set for to take up the small first-screen file: each of its weights. */
+export function firstScreenFontRequests(): readonly FontRequest[] {
+  return fontRequests(firstScreenFaceWeights, firstScreenRange);
+}
+
+/** What to ask for to take up the full latin file of every weight, which every screen past the welcome needs. */
+export function fullLatinFontRequests(): readonly FontRequest[] {
+  return fontRequests(fullFiles.map(([weight]) => weight), restOfLatinRange);
 }
 
 /** The `@font-face` rules of the bundled family; text shows in a fallback font until a file has loaded. */
